@@ -1,0 +1,310 @@
+/**
+ * Browser protocol tests: the production build (made for https://gold.test, a name that never
+ * resolves) runs in Chromium; every request to that origin is answered by a small fake server
+ * owned by the test, and time is driven by Playwright's fake clock.
+ */
+import { test as base, expect } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
+import { requests, dispatchKey } from "../src/net/requests.ts";
+import type { RequestDef } from "../src/net/requests.ts";
+
+export { expect };
+
+export const ORIGIN = "https://gold.test";
+export const TICK = 1700;
+
+export interface SeenRequest {
+  name: string;
+  url: string;
+  query: Record<string, string>;
+  fields: Record<string, string>;
+  /** Field names in the order they came on the wire. */
+  fieldOrder: string[];
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type Answer =
+  | string
+  | {
+      status?: number;
+      body?: string;
+      json?: unknown;
+      contentType?: string;
+      /** Never answer (the request ends by its own time-out). */
+      hang?: boolean;
+      /** Break the connection. */
+      abort?: boolean;
+    };
+
+export type Handler = (request: SeenRequest) => Answer;
+
+interface Held {
+  request: SeenRequest;
+  respond: (answer: Answer) => Promise<void>;
+}
+
+const defs = Object.values(requests) as RequestDef<string, string>[];
+
+/** The catalogue name of a request, told apart as the server would see it. */
+export function requestName(url: URL, fields: Record<string, string>): string {
+  const key = url.searchParams.get("action") ?? url.searchParams.get("layout") ?? "";
+  const candidates = defs.filter((d) => d.path === url.pathname && dispatchKey(d) === key);
+  if (candidates.length === 0) return `unknown:${url.pathname}`;
+  if (candidates.length === 1) return candidates[0]!.name;
+  if (key === "getUser") return url.searchParams.has("rand") ? "getUser (transfer)" : "getUser";
+  // The balance and the report screen send the same request; the balance always asks from 1/1/1390.
+  const balance = fields.fromday === "1" && fields.frommonth === "1" && fields.fromyear === "1390";
+  return balance ? "report (balance)" : "report";
+}
+
+export class FakeServer {
+  private readonly handlers = new Map<string, Handler>();
+  private readonly seen: SeenRequest[] = [];
+  private readonly heldRequests: Held[] = [];
+
+  /** Answers every request of that name the same way. */
+  answer(name: string, answer: Answer): void {
+    this.handlers.set(name, () => answer);
+  }
+
+  /** Answers every request of that name by a function of the request. */
+  handle(name: string, handler: Handler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** Stops answering that name: its requests are held until the test answers them. */
+  hold(name: string): void {
+    this.handlers.delete(name);
+  }
+
+  /** Recorded requests, all or of one name, in the order they came. */
+  requests(name?: string): SeenRequest[] {
+    return name === undefined ? [...this.seen] : this.seen.filter((r) => r.name === name);
+  }
+
+  /** Requests of that name still waiting for an answer. */
+  held(name: string): Held[] {
+    return this.heldRequests.filter((h) => h.request.name === name);
+  }
+
+  /** Answers the oldest held request of that name. */
+  async release(name: string, answer: Answer): Promise<SeenRequest> {
+    const index = this.heldRequests.findIndex((h) => h.request.name === name);
+    if (index < 0) throw new Error(`no held ${name} request`);
+    const [held] = this.heldRequests.splice(index, 1);
+    await held!.respond(answer);
+    return held!.request;
+  }
+
+  async route(route: Route): Promise<void> {
+    const req = route.request();
+    const url = new URL(req.url());
+    const body = req.postData() ?? "";
+    const params = new URLSearchParams(body);
+    const fields: Record<string, string> = {};
+    const fieldOrder: string[] = [];
+    for (const [k, v] of params) {
+      fields[k] = v;
+      fieldOrder.push(k);
+    }
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) query[k] = v;
+    const seen: SeenRequest = {
+      name: requestName(url, fields),
+      url: req.url(),
+      query,
+      fields,
+      fieldOrder,
+      headers: req.headers(),
+      body,
+    };
+    this.seen.push(seen);
+    const respond = (answer: Answer) => fulfil(route, answer);
+    const handler = this.handlers.get(seen.name);
+    if (!handler) {
+      this.heldRequests.push({ request: seen, respond });
+      return;
+    }
+    await respond(handler(seen));
+  }
+}
+
+async function fulfil(route: Route, answer: Answer): Promise<void> {
+  try {
+    if (typeof answer === "string") {
+      await route.fulfill({ status: 200, contentType: "text/plain; charset=utf-8", body: answer });
+      return;
+    }
+    if (answer.hang) return;
+    if (answer.abort) {
+      await route.abort("connectionreset");
+      return;
+    }
+    const json = answer.json !== undefined;
+    await route.fulfill({
+      status: answer.status ?? 200,
+      contentType: answer.contentType ?? (json ? "application/json" : "text/plain; charset=utf-8"),
+      body: json ? JSON.stringify(answer.json) : (answer.body ?? ""),
+    });
+  } catch {
+    // The page went away before the answer: nothing to deliver.
+  }
+}
+
+export interface UserOptions {
+  id?: string | number;
+  name?: string;
+  username?: string;
+  tradeName?: string;
+  address?: string;
+}
+
+/** A stored user record as the server writes it. */
+export function userRecord(options: UserOptions = {}): string {
+  const entries: unknown[] = [
+    {
+      id: options.id ?? 7,
+      name: options.name ?? "رضا احمدی",
+      username: options.username ?? "09121234567",
+    },
+  ];
+  if (options.tradeName !== undefined) entries.push({ field_id: 1, value: options.tradeName });
+  if (options.address !== undefined) entries.push({ field_id: 2, value: options.address });
+  return JSON.stringify(entries);
+}
+
+export interface MarketOptions {
+  kharidEmrooz?: number | string | null;
+  ForooshEmrooz?: number | string | null;
+  kharidFarda?: number | string | null;
+  ForooshFarda?: number | string | null;
+}
+
+/** A market status answer; a market given as null is closed. */
+export function marketStatus(prices: MarketOptions = {}): Record<string, unknown> {
+  const entry = (value: number | string | null | undefined, fallback: number) =>
+    value === null ? { price: 0, status: "closed" } : { price: value ?? fallback, status: "open" };
+  const ke = entry(prices.kharidEmrooz, 38_500_000);
+  const fe = entry(prices.ForooshEmrooz, 38_300_000);
+  const kf = entry(prices.kharidFarda, 38_700_000);
+  const ff = entry(prices.ForooshFarda, 38_400_000);
+  return {
+    emrooz_foroosh_be_moshtari_price: ke.price,
+    emrooz_foroosh_be_moshtari_status: ke.status,
+    emrooz_kharid_az_moshtari_price: fe.price,
+    emrooz_kharid_az_moshtari_status: fe.status,
+    farda_foroosh_be_moshtari_price: kf.price,
+    farda_foroosh_be_moshtari_status: kf.status,
+    farda_kharid_az_moshtari_price: ff.price,
+    farda_kharid_az_moshtari_status: ff.status,
+  };
+}
+
+export interface StartOptions {
+  /** A stored user record (the dashboard then shows it); none opens the login screen. */
+  user?: string;
+  /** Further store values, written before the app starts. */
+  storage?: Record<string, string>;
+  /** The fake clock's start. */
+  now?: Date;
+  /** The phone's time zone for this page. */
+  timezoneId?: string;
+}
+
+export class App {
+  constructor(
+    private readonly page: Page,
+    private readonly baseURL: string,
+  ) {}
+
+  async start(options: StartOptions = {}): Promise<void> {
+    const now = options.now ?? new Date("2024-10-06T08:00:00Z");
+    await this.page.clock.install({ time: new Date(now.getTime() - 10_000) });
+    await this.page.clock.pauseAt(now);
+    const storage: Record<string, string> = { ...options.storage };
+    if (options.user !== undefined) storage.userinfo = options.user;
+    await this.page.addInitScript((values: Record<string, string>) => {
+      // Seed the store only on the first load of the test, as a phone that already holds it.
+      if (sessionStorage.getItem("__seeded") === null) {
+        sessionStorage.setItem("__seeded", "1");
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      }
+    }, storage);
+    await this.page.goto(this.baseURL + "/index.html");
+    await this.ready();
+  }
+
+  /** Waits until the start sequence has run and the dashboard has been shown once. */
+  async ready(): Promise<void> {
+    await this.page.waitForFunction(() => performance.getEntriesByName("app-ready").length > 0);
+    await this.page.waitForLoadState("load");
+  }
+
+  /** Advances the fake clock by n heartbeat ticks. */
+  async tick(n = 1): Promise<void> {
+    await this.page.clock.runFor(TICK * n);
+  }
+
+  async advance(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+  }
+
+  /** The shown screen's root. */
+  screen(): Locator {
+    return this.page.locator(".screen:not([hidden])");
+  }
+
+  async openMenuEntry(control: string): Promise<void> {
+    const screen = this.screen();
+    await screen.locator(".menuBtn").click();
+    await screen.locator(`.menubar .${control}`).click();
+  }
+
+  dialog(): Locator {
+    return this.page.locator("dialog[open]").last();
+  }
+
+  async answerDialog(answer: string): Promise<void> {
+    await this.dialog().locator(`button[data-answer="${answer}"]`).click();
+  }
+
+  async store(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        out[key] = localStorage.getItem(key)!;
+      }
+      return out;
+    });
+  }
+}
+
+interface Fixtures {
+  fake: FakeServer;
+  app: App;
+  /** Uncaught errors in the page; checked to be empty at the end of every test. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await use(errors);
+    expect(errors, "uncaught errors in the page").toEqual([]);
+  },
+  fake: async ({ page }, use) => {
+    const fake = new FakeServer();
+    await page.route(`${ORIGIN}/**`, (route) => fake.route(route));
+    await use(fake);
+  },
+  app: async ({ page, fake, pageErrors }, use) => {
+    void fake;
+    void pageErrors;
+    const baseURL = process.env.NIURA_TEST_URL;
+    if (!baseURL) throw new Error("NIURA_TEST_URL is not set: run the tests through playwright.config.ts");
+    await use(new App(page, baseURL));
+  },
+});

@@ -1,0 +1,38 @@
+import { parseIntPrefix } from "../common/parse.ts";
+import { sendVersion } from "../net/api.ts";
+import { showDialog } from "../ui/dialogs.ts";
+import { bridge } from "./state.ts";
+import { thisVersion, updatePageUrl } from "./settings.ts";
+
+/** "1.0.35" reads as 1035: the first two points are dropped, then the leading integer is read. */
+export function versionNumber(text: string): number | undefined {
+  let dropped = 0;
+  let rest = "";
+  for (const ch of text) {
+    if (ch === "." && dropped < 2) dropped++;
+    else rest += ch;
+  }
+  return parseIntPrefix(rest, { sign: false, skipSpace: true });
+}
+
+export function isOlderThan(app: string, server: string): boolean {
+  const mine = versionNumber(app);
+  const theirs = versionNumber(server);
+  return mine !== undefined && theirs !== undefined && mine < theirs;
+}
+
+/** Asks the server for the current version and offers the update page when this one is older. */
+export function checkVersion(): void {
+  sendVersion(
+    (answer) => {
+      if (!isOlderThan(thisVersion, answer)) return;
+      showDialog(
+        "به روز رسانی اپلیکیشن نیورا",
+        "مشتری گرامی، شما در حال استفاده از نسخه قدیمی اپلیکیشن نیورا هستید. لطفا اپلیکیشن خود را به روز رسانی نمایید." +
+          `\nنسخه فعلی شما : '${thisVersion}'\nنسخه جدید: '${answer}'`,
+        [{ name: "update", label: "به روز رسانی", action: () => bridge().openExternal(updatePageUrl) }],
+      );
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,98 @@
+import { groupThousands } from "../common/group.ts";
+import { setLatestMarketStatus, store } from "../app/state.ts";
+import { sendMarketStatus } from "../net/api.ts";
+import { isUserLogin } from "../session/session.ts";
+import { ACTIVE_MARKET } from "../session/keys.ts";
+import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
+import { setText } from "../ui/dom.ts";
+import { fadeOutIn } from "../ui/motion.ts";
+import { openScreen } from "../ui/screens.ts";
+import { MARKETS, TILE_ORDER, isMarketId, priceText } from "./markets.ts";
+import type { MarketInfo } from "./markets.ts";
+
+/** The trade screen's price hook: set while that screen is loaded. */
+type PriceHook = (price: string, title: string) => void;
+let priceHook: PriceHook | undefined;
+
+export function setPriceHook(hook: PriceHook | undefined): void {
+  priceHook = hook;
+}
+
+/** Polls the market status; the answer is applied when it comes, a failure changes nothing. */
+export function updateMazaneh(): void {
+  sendMarketStatus(isUserLogin(), applyMarketStatus, () => undefined);
+}
+
+const isOpen = (status: unknown): boolean => status === "open";
+
+/** Applies one market status answer to the board, the trade screen and the trade buttons. */
+export function applyMarketStatus(answer: unknown): void {
+  // Only an object can carry the eight fields; any other JSON value is no status at all.
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return;
+  const status = answer as Readonly<Record<string, unknown>>;
+
+  const dashboard = document.getElementById("home");
+  const prices = TILE_ORDER.map((id) =>
+    dashboard?.querySelector<HTMLElement>(`.${MARKETS[id].tile} .tilePrice`),
+  );
+  for (const element of prices) if (element) fadeOutIn(element, 200, 0, 200);
+
+  setLatestMarketStatus(status);
+
+  const active = store().getItem(ACTIVE_MARKET);
+  if (isMarketId(active)) {
+    const market = MARKETS[active];
+    if (!isOpen(status[market.statusField])) marketClosed();
+    priceHook?.(priceText(status[market.priceField]), market.title);
+  }
+
+  if (dashboard) for (const id of TILE_ORDER) updateTile(dashboard, MARKETS[id], status);
+}
+
+function updateTile(dashboard: HTMLElement, market: MarketInfo, status: Readonly<Record<string, unknown>>): void {
+  const tile = dashboard.querySelector<HTMLElement>(`.${market.tile}`);
+  const price = tile?.querySelector<HTMLElement>(".tilePrice");
+  const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`);
+  if (!tile || !price) return;
+
+  if (isOpen(status[market.statusField])) {
+    const p = priceText(status[market.priceField]);
+    price.classList.remove("closed");
+    setText(price, p === "" ? "" : `${groupThousands(p)} تومان`);
+    // The previous price lives on the tile: absent means never set, "" means the market was closed.
+    const q = tile.dataset.previous;
+    if (q !== undefined && p !== "") {
+      const pn = Number(p);
+      const qn = q === "" ? 0 : Number(q);
+      if (pn > qn) setDirection(tile, "up");
+      else if (pn < qn) setDirection(tile, "down");
+    }
+    if (p !== "") tile.dataset.previous = p;
+    button?.classList.remove("deactive");
+    button?.removeAttribute("aria-disabled");
+  } else {
+    setText(price, "بازار بسته شد");
+    price.classList.add("closed");
+    tile.dataset.previous = "";
+    button?.classList.add("deactive");
+    button?.setAttribute("aria-disabled", "true");
+  }
+}
+
+function setDirection(tile: HTMLElement, direction: "up" | "down"): void {
+  tile.classList.toggle("up", direction === "up");
+  tile.classList.toggle("down", direction === "down");
+  const arrow = tile.querySelector<HTMLElement>(".tileArrow");
+  if (arrow) {
+    setText(arrow, direction === "up" ? "▲" : "▼");
+    arrow.setAttribute("aria-label", direction === "up" ? "افزایش" : "کاهش");
+  }
+}
+
+/** Tells the customer that the trade screen's market has closed; closing it shows the dashboard. */
+export function marketClosed(): void {
+  closeAllDialogs();
+  showAlert("بازار بسته شد. لطفا پس از باز شدن بازار مجددا اقدام به معامله نمایید.", {
+    onClose: () => openScreen("home", false),
+  });
+}

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ServerClient } from "./client.ts";
+import type { Failure } from "./client.ts";
+import { requests, wireValue } from "./requests.ts";
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function fakeFetch(answer: () => Promise<Response>, sent: Sent[]): typeof fetch {
+  return ((url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return answer();
+  }) as typeof fetch;
+}
+
+function client(answer: () => Promise<Response>, sent: Sent[] = [], draws: number[] = [42]): ServerClient {
+  let i = 0;
+  return new ServerClient({
+    rootpath: () => "https://gold.test",
+    draw: () => draws[i++ % draws.length]!,
+    fetch: fakeFetch(answer, sent),
+  });
+}
+
+const ok = (body: string, type = "text/plain") =>
+  Promise.resolve(new Response(body, { status: 200, headers: { "Content-Type": type } }));
+
+/** Sends and waits for the one continuation that runs. */
+function outcome(c: ServerClient, send: (c: ServerClient, ok: (a: unknown) => void, fail: (f: Failure) => void) => void) {
+  return new Promise<{ answer?: unknown; failure?: Failure }>((resolve) =>
+    send(
+      c,
+      (answer) => resolve({ answer }),
+      (failure) => resolve({ failure }),
+    ),
+  );
+}
+
+describe("URLs", () => {
+  test.each([
+    ["marketStatus", 7, "https://gold.test/marketstatus.php?rand=7"],
+    ["version", 99, "https://gold.test/app/getversion.php?rand=99"],
+    ["archive", 5, "https://gold.test/getdata?tmpl=components&action=archive&rand=5"],
+    ["getUserAtLogin", 5, "https://gold.test/getdata?tmpl=components&action=getUser"],
+    ["getUserForTransfer", 3, "https://gold.test/getdata?tmpl=components&action=getUser&rand=3"],
+  ] as const)("%s", (key, draw, url) => {
+    expect(client(() => ok(""), [], [draw]).url(requests[key])).toBe(url);
+  });
+
+  test("the SMS request carries code, number and template and no rand", () => {
+    const url = client(() => ok("")).url(requests.sms, { verification: "4321", number: "09121234567" });
+    expect(url).toBe("https://gold.test/getdata?layout=sms&verification=4321&number=09121234567&template=52745");
+  });
+
+  test("each request draws its own cache-buster within its range", () => {
+    const ranges: number[] = [];
+    const c = new ServerClient({
+      rootpath: () => "https://gold.test",
+      draw: (max) => {
+        ranges.push(max);
+        return max;
+      },
+    });
+    c.url(requests.marketStatus);
+    c.url(requests.order);
+    c.url(requests.getUserAtLogin);
+    expect(ranges).toEqual([100000000, 100000]);
+  });
+});
+
+describe("bodies", () => {
+  test("fields go in the listed order, percent-encoded, false as false and missing as empty", () => {
+    const body = ServerClient.body(requests.order, {
+      user: 7,
+      vazn: "1.500",
+      whichMarket: "kharidEmrooz",
+      mablagh: "57750000",
+      etebarPool: "",
+      etebarVazn: undefined,
+      mazaneh: "38 500&000",
+    });
+    expect(body).toBe(
+      "vazn=1.500&mablagh=57750000&mazaneh=38+500%26000&whichMarket=kharidEmrooz&etebarPool=&etebarVazn=&user=7",
+    );
+    expect(new URLSearchParams(ServerClient.body(requests.marketStatus, { user: false })).get("user")).toBe("false");
+    expect(new URLSearchParams(ServerClient.body(requests.updateAccountInfo, {
+      registernamefamily: "علی & رضا",
+      registercompany: "",
+      registeraddress: "تهران،\nخیابان ۱",
+      loginusername: "0912",
+      loginnewpass: "",
+      userid: "7",
+    })).get("registeraddress")).toBe("تهران،\nخیابان ۱");
+  });
+
+  test.each([
+    ["text", "text"],
+    [12.5, "12.5"],
+    [false, "false"],
+    [null, ""],
+    [undefined, ""],
+  ] as const)("wire value of %j is %j", (value, text) => {
+    expect(wireValue(value)).toBe(text);
+  });
+
+  test("a request with no fields has an empty body; the SMS request adds its header", async () => {
+    const sent: Sent[] = [];
+    const c = client(() => ok("OK"), sent);
+    await outcome(c, (c, a, f) => c.send(requests.news, {}, a, f));
+    await outcome(c, (c, a, f) => c.send(requests.sms, { mob: "0912", rcode: "1234" }, a, f, { verification: "1234", number: "0912" }));
+    expect(sent[0]!.init.body).toBe("");
+    expect(sent[0]!.init.method).toBe("POST");
+    expect((sent[1]!.init.headers as Record<string, string>)["X-Requested-With"]).toBe("XMLHttpRequest");
+    expect((sent[0]!.init.headers as Record<string, string>)["X-Requested-With"]).toBeUndefined();
+  });
+});
+
+describe("answers", () => {
+  test("JSON form parses; a body that doesn't parse is a parsererror", async () => {
+    expect(await outcome(client(() => ok('{"a":1}')), (c, a, f) => c.send(requests.news, {}, a, f))).toEqual({ answer: { a: 1 } });
+    const bad = await outcome(client(() => ok("<html>")), (c, a, f) => c.send(requests.marketStatus, { user: 1 }, a, f));
+    expect(bad.failure?.kind).toBe("parsererror");
+  });
+
+  test("text form hands the body over unchanged", async () => {
+    const r = await outcome(client(() => ok(" 1\n")), (c, a, f) => c.send(requests.order, {} as never, a, f));
+    expect(r.answer).toBe(" 1\n");
+  });
+
+  test.each([
+    ["text/plain", "anything", "answer"],
+    ["application/json", "{broken", "parsererror"],
+    ["application/json; charset=utf-8", '{"ok":true}', "answer"],
+  ])("the SMS answer (%s) is parsed only when marked as JSON", async (type, body, expected) => {
+    const r = await outcome(client(() => ok(body, type)), (c, a, f) =>
+      c.send(requests.sms, { mob: "", rcode: "" }, a, f, { verification: "", number: "" }),
+    );
+    expect(r.failure ? r.failure.kind : "answer").toBe(expected);
+  });
+
+  test.each([500, 404, 302, 199, 301])("HTTP %i is an error whatever the body", async (status) => {
+    const r = await outcome(
+      client(() => Promise.resolve(new Response(status === 199 ? "" : "1", { status: status === 199 ? 200 : status, statusText: "Bad" }))),
+      (c, a, f) => c.send(requests.order, {} as never, a, f),
+    );
+    if (status === 199) return expect(r.answer).toBe("");
+    expect(r.failure).toMatchObject({ kind: "error", status, statusText: "Bad", body: "1", errorText: "Bad" });
+  });
+
+  test("a failed connection is an error with no status", async () => {
+    const r = await outcome(client(() => Promise.reject(new TypeError("Failed to fetch"))), (c, a, f) =>
+      c.send(requests.version, {}, a, f),
+    );
+    expect(r.failure).toEqual({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
+  });
+});
+
+describe("time-outs", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  test("end the request exactly once; a later answer is dropped", async () => {
+    let deliver: (r: Response) => void = () => undefined;
+    const c = client(() => new Promise<Response>((resolve) => (deliver = resolve)));
+    const answers: unknown[] = [];
+    const failures: Failure[] = [];
+    c.send(requests.order, {} as never, (a) => answers.push(a), (f) => failures.push(f));
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(failures).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures.map((f) => f.kind)).toEqual(["timeout"]);
+    expect(failures[0]!.errorText).toBe("timeout");
+    deliver(new Response("1"));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(answers).toEqual([]);
+    expect(failures).toHaveLength(1);
+  });
+
+  test.each([
+    ["sms", 20_000],
+    ["reportForBalance", 30_000],
+    ["report", 600_000],
+    ["statusSnapshot", 10_000],
+  ] as const)("%s waits %i ms", async (key, ms) => {
+    const c = client(() => new Promise<Response>(() => undefined));
+    const failures: Failure[] = [];
+    c.send(requests[key], {} as never, () => undefined, (f) => failures.push(f), { verification: "", number: "" } as never);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(failures).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures).toHaveLength(1);
+  });
+
+  test("an answer in time clears the time-out", async () => {
+    const c = client(() => ok("1"));
+    const seen: string[] = [];
+    c.send(requests.order, {} as never, () => seen.push("answer"), () => seen.push("failure"));
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(seen).toEqual(["answer"]);
+  });
+});

@@ -1,0 +1,126 @@
+import { wireValue } from "./requests.ts";
+import type { FieldValue, RequestDef } from "./requests.ts";
+
+export type FailureKind = "timeout" | "parsererror" | "error";
+
+/** What is known of a failed exchange. */
+export interface Failure {
+  readonly kind: FailureKind;
+  /** HTTP status, 0 when no answer came. */
+  readonly status: number;
+  /** The HTTP reason phrase, or "" when no answer came. */
+  readonly statusText: string;
+  /** The answer's body when one arrived, else null. */
+  readonly body: string | null;
+  /** The reason phrase after an error status, "timeout" after a time-out, "" after a failed connection. */
+  readonly errorText: string;
+}
+
+export type OnAnswer = (answer: unknown) => void;
+export type OnFailure = (failure: Failure) => void;
+
+export interface ClientOptions {
+  /** The server base URL, read at each send. */
+  rootpath: () => string;
+  /** A whole number drawn uniformly from 1 to max. */
+  draw: (max: number) => number;
+  fetch?: typeof fetch;
+}
+
+/**
+ * Sends one request and later runs exactly one of its two continuations. Nothing is retried,
+ * queued or cancelled; a time-out ends the exchange for good and a later answer is dropped.
+ */
+export class ServerClient {
+  private readonly options: ClientOptions;
+
+  constructor(options: ClientOptions) {
+    this.options = options;
+  }
+
+  url<Q extends string>(def: RequestDef<string, Q>, query?: Record<Q, string>): string {
+    const params: string[] = [];
+    for (const part of def.query) {
+      const value = "value" in part ? part.value : ((query as Record<string, string>)?.[part.param] ?? "");
+      params.push(`${encodeURIComponent(part.name)}=${encodeURIComponent(value)}`);
+    }
+    if (def.cacheBuster !== undefined) params.push(`rand=${this.options.draw(def.cacheBuster)}`);
+    return this.options.rootpath() + def.path + (params.length > 0 ? "?" + params.join("&") : "");
+  }
+
+  static body<F extends string>(def: RequestDef<F, string>, fields: Record<F, FieldValue>): string {
+    const body = new URLSearchParams();
+    for (const name of def.fields) body.append(name, wireValue(fields[name]));
+    return body.toString();
+  }
+
+  send<F extends string, Q extends string>(
+    def: RequestDef<F, Q>,
+    fields: Record<F, FieldValue>,
+    onAnswer: OnAnswer,
+    onFailure: OnFailure,
+    query?: Record<Q, string>,
+  ): void {
+    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
+    const controller = new AbortController();
+    let settled = false;
+    const settle = (run: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      run();
+    };
+    const fail = (failure: Failure): void => settle(() => onFailure(failure));
+    const timer = setTimeout(() => {
+      fail({ kind: "timeout", status: 0, statusText: "", body: null, errorText: "timeout" });
+      controller.abort();
+    }, def.timeoutMs);
+
+    let url: string;
+    try {
+      url = this.url(def, query);
+    } catch {
+      fail({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
+      return;
+    }
+    const headers: Record<string, string> = {
+      "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+      ...def.headers,
+    };
+    doFetch(url, {
+      method: "POST",
+      headers,
+      body: ServerClient.body(def, fields),
+      signal: controller.signal,
+      cache: "no-store",
+      credentials: "omit",
+    })
+      .then(async (response) => {
+        const text = await response.text();
+        if (settled) return;
+        const { status, statusText } = response;
+        if (status < 200 || status > 299) {
+          fail({ kind: "error", status, statusText, body: text, errorText: statusText });
+          return;
+        }
+        const markedJson = /\bjson\b/i.test(response.headers.get("Content-Type") ?? "");
+        if (def.answer === "json" || (def.answer === "none" && markedJson)) {
+          let value: unknown;
+          try {
+            value = JSON.parse(text);
+          } catch {
+            fail({ kind: "parsererror", status, statusText, body: text, errorText: "parsererror" });
+            return;
+          }
+          settle(() => onAnswer(def.answer === "json" ? value : undefined));
+          return;
+        }
+        settle(() => onAnswer(def.answer === "text" ? text : undefined));
+      })
+      .catch((error: unknown) => {
+        // A fault inside a continuation must not be mistaken for a failed exchange.
+        if (settled) console.error(error);
+        else fail({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
+      });
+  }
+}

@@ -1,0 +1,36 @@
+/** Contracts between the app and the platform it runs on; one implementation per platform. */
+
+/** A synchronous key-value store of texts that survives restarts. */
+export interface KeyValueStore {
+  /** The stored text, or null when the key holds nothing (which differs from ""). */
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Removes every key at once. */
+  clear(): void;
+}
+
+/** What the app needs of the phone (or the browser standing in for it). */
+export interface PhoneBridge {
+  /** Runs `action` once, when the device is ready. */
+  onDeviceReady(action: () => void): void;
+  /** Hides the system bars; a refusal is ignored. */
+  enterImmersive(): void;
+  /** Locks the screen to portrait; a refusal is ignored. */
+  lockPortrait(): void;
+  onOrientationChange(action: () => void): void;
+  /** The phone's own report of whether it has a network connection. */
+  isOnline(): boolean;
+  /** Hands a link (a web page, a "tel:" link) to the system. */
+  openExternal(link: string): void;
+  /** Runs `action` on the system's back action. */
+  onBack(action: () => void): void;
+  /** Leaves the app (the web build does nothing). */
+  exitApp(): void;
+}
+
+/** A uniform random source. */
+export interface RandomSource {
+  /** A whole number drawn uniformly from min to max, both inclusive. */
+  int(min: number, max: number): number;
+}

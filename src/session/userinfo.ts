@@ -1,0 +1,72 @@
+import { checkJSON, parseJSONText } from "../common/json.ts";
+import { store } from "../app/state.ts";
+import { USERINFO } from "./keys.ts";
+
+/** What the app reads of the stored user record; parsed afresh at every use. */
+export interface UserView {
+  id: unknown;
+  name: string;
+  username: string;
+  /** `value` of the last entry whose `field_id` is 1, if any. */
+  tradeName: string | undefined;
+  /** `value` of the last entry whose `field_id` is 2, if any. */
+  address: string | undefined;
+}
+
+/**
+ * A stored record counts as a logged-in user when it is a non-empty text that parses as a JSON
+ * array or object (null passes too) and whose second character is not "]" (a stored empty array).
+ */
+export function isValidRecord(text: string | null): text is string {
+  return text !== null && text !== "" && checkJSON(text) && text.charAt(1) !== "]";
+}
+
+export function storedRecord(): string | null {
+  return store().getItem(USERINFO);
+}
+
+const asText = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+
+const fieldIdIs = (entry: Record<string, unknown>, n: number): boolean => {
+  const id = entry["field_id"];
+  return id === n || (typeof id === "string" && id.trim() !== "" && Number(id) === n);
+};
+
+/**
+ * Reads a record text. A record that passes the validity test but is not an array whose entry 0
+ * is an object (a bare object, null, an array of numbers) names no user: it reads as undefined,
+ * and callers treat it as no valid record.
+ */
+export function readUser(text: string | null): UserView | undefined {
+  if (!isValidRecord(text)) return undefined;
+  const parsed = parseJSONText(text);
+  if (!Array.isArray(parsed)) return undefined;
+  const first: unknown = parsed[0];
+  if (first === null || typeof first !== "object" || Array.isArray(first)) return undefined;
+  const head = first as Record<string, unknown>;
+  const view: UserView = {
+    id: head["id"],
+    name: asText(head["name"]),
+    username: asText(head["username"]),
+    tradeName: undefined,
+    address: undefined,
+  };
+  for (const entry of parsed) {
+    if (entry === null || typeof entry !== "object") continue;
+    const e = entry as Record<string, unknown>;
+    if (fieldIdIs(e, 1)) view.tradeName = asText(e["value"]);
+    if (fieldIdIs(e, 2)) view.address = asText(e["value"]);
+  }
+  return view;
+}
+
+/** The stored user, or undefined when nobody valid is logged in. */
+export function currentUser(): UserView | undefined {
+  return readUser(storedRecord());
+}
+
+/** The id sent as the user field of a request: a text or number passed on unchanged. */
+export function userIdField(id: unknown): string | number {
+  return typeof id === "number" || typeof id === "string" ? id : "";
+}

@@ -1,0 +1,237 @@
+import { h, lines } from "./dom.ts";
+import type { Child } from "./dom.ts";
+
+/**
+ * The dialog service: modal, right to left, native <dialog> elements opened with showModal() and
+ * removed from the document when they close. Buttons are labelled in Persian unless a caller
+ * asks for the service's default labels.
+ */
+
+export type Labels = "persian" | "default";
+
+const LABELS: Record<Labels, { ok: string; cancel: string; yes: string; no: string }> = {
+  persian: { ok: "تایید", cancel: "انصراف", yes: "بله", no: "خیر" },
+  default: { ok: "OK", cancel: "Cancel", yes: "Yes", no: "No" },
+};
+
+export interface DialogOptions {
+  title?: string;
+  labels?: Labels;
+  /**
+   * Runs when the dialog goes away without an answer from the user, that is when
+   * `closeAllDialogs` removes it. A caller that waits on the dialog ends its wait here.
+   */
+  onGone?: () => void;
+}
+
+interface OpenDialog {
+  element: HTMLDialogElement;
+  gone?: () => void;
+  returnFocus: Element | null;
+}
+
+const open: OpenDialog[] = [];
+
+export type Message = string | Node;
+
+function messageNode(message: Message): Node {
+  return typeof message === "string" ? lines(message) : message;
+}
+
+interface Button {
+  answer: string;
+  label: string;
+  className?: string;
+}
+
+function present(
+  parts: { title?: string; message?: Message; body?: Child; buttons: Button[] },
+  onAnswer: (answer: string, dialog: HTMLDialogElement) => void,
+  cancelAnswer: string,
+  onGone?: () => void,
+): HTMLDialogElement {
+  const titleId = `dialog-title-${Math.random().toString(36).slice(2)}`;
+  const dialog = h("dialog", { class: "dialog", attrs: { dir: "rtl" } });
+  if (parts.title !== undefined) {
+    dialog.appendChild(h("h2", { class: "dialog-title", id: titleId, text: parts.title }));
+    dialog.setAttribute("aria-labelledby", titleId);
+  }
+  if (parts.message !== undefined) {
+    dialog.appendChild(h("div", { class: "dialog-message" }, messageNode(parts.message)));
+  }
+  if (parts.body) dialog.appendChild(parts.body as Node);
+  const row = h("div", { class: "dialog-buttons" });
+  for (const b of parts.buttons) {
+    row.appendChild(
+      h("button", {
+        class: `dialog-button ${b.className ?? ""}`.trim(),
+        text: b.label,
+        attrs: { type: "button" },
+        data: { answer: b.answer },
+      }),
+    );
+  }
+  dialog.appendChild(row);
+
+  const entry: OpenDialog = { element: dialog, returnFocus: document.activeElement };
+  if (onGone) entry.gone = onGone;
+  let answered = false;
+  const finish = (answer: string): void => {
+    if (answered) return;
+    answered = true;
+    remove(entry);
+    onAnswer(answer, dialog);
+  };
+  row.addEventListener("click", (event) => {
+    const button = (event.target as Element).closest("button");
+    if (button?.dataset.answer !== undefined) finish(button.dataset.answer);
+  });
+  // Escape (and the phone's back gesture on an open dialog) counts as the cancelling answer.
+  dialog.addEventListener("cancel", (event) => {
+    event.preventDefault();
+    finish(cancelAnswer);
+  });
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      finish("ok");
+    }
+  });
+
+  document.body.appendChild(dialog);
+  open.push(entry);
+  try {
+    dialog.showModal();
+  } catch {
+    dialog.setAttribute("open", "");
+  }
+  const focusTarget = dialog.querySelector<HTMLElement>("input") ?? row.querySelector("button");
+  focusTarget?.focus();
+  return dialog;
+}
+
+function remove(entry: OpenDialog): void {
+  const index = open.indexOf(entry);
+  if (index >= 0) open.splice(index, 1);
+  try {
+    if (entry.element.open) entry.element.close();
+  } catch {
+    // already closed
+  }
+  entry.element.remove();
+  const back = entry.returnFocus;
+  if (back instanceof HTMLElement && back.isConnected && open.length === 0) back.focus();
+}
+
+/** A message with one button; `onClose` runs when the user closes it. */
+export function showAlert(
+  message: Message,
+  options: DialogOptions & { onClose?: () => void } = {},
+): void {
+  const labels = LABELS[options.labels ?? "persian"];
+  const parts: { title?: string; message: Message; buttons: Button[] } = {
+    message,
+    buttons: [{ answer: "ok", label: labels.ok, className: "primary" }],
+  };
+  if (options.title !== undefined) parts.title = options.title;
+  present(parts, () => options.onClose?.(), "ok", options.onGone);
+}
+
+/** A yes/no question. */
+export function showConfirm(
+  message: Message,
+  onAnswer: (yes: boolean) => void,
+  options: DialogOptions = {},
+): void {
+  const labels = LABELS[options.labels ?? "persian"];
+  const parts: { title?: string; message: Message; buttons: Button[] } = {
+    message,
+    buttons: [
+      { answer: "yes", label: labels.yes, className: "primary" },
+      { answer: "no", label: labels.no },
+    ],
+  };
+  if (options.title !== undefined) parts.title = options.title;
+  present(parts, (answer) => onAnswer(answer === "yes"), "no", options.onGone);
+}
+
+/** A title and a one-line input; the callback gets the text, or undefined when cancelled. */
+export function showPrompt(
+  title: string,
+  onAnswer: (text: string | undefined) => void,
+  options: Omit<DialogOptions, "title"> & { inputMode?: string } = {},
+): void {
+  const labels = LABELS[options.labels ?? "persian"];
+  const input = h("input", {
+    class: "dialog-input",
+    attrs: {
+      type: "text",
+      inputmode: options.inputMode ?? "numeric",
+      autocomplete: "one-time-code",
+      "aria-label": title,
+      dir: "ltr",
+    },
+  });
+  present(
+    {
+      title,
+      body: input,
+      buttons: [
+        { answer: "ok", label: labels.ok, className: "primary" },
+        { answer: "cancel", label: labels.cancel },
+      ],
+    },
+    (answer) => onAnswer(answer === "ok" ? input.value : undefined),
+    "cancel",
+    options.onGone,
+  );
+}
+
+export interface NamedButton {
+  name: string;
+  label: string;
+  action?: () => void;
+}
+
+/** A title, a message and named buttons; each button closes the dialog and runs its action. */
+export function showDialog(
+  title: string,
+  message: Message,
+  buttons: NamedButton[],
+  options: Omit<DialogOptions, "title" | "labels"> = {},
+): void {
+  present(
+    {
+      title,
+      message,
+      buttons: buttons.map((b, i) => ({
+        answer: b.name,
+        label: b.label,
+        ...(i === 0 ? { className: "primary" } : {}),
+      })),
+    },
+    (answer) => buttons.find((b) => b.name === answer)?.action?.(),
+    "",
+    options.onGone,
+  );
+}
+
+/** Removes every open dialog without running any of their callbacks. */
+export function closeAllDialogs(): void {
+  const closing = open.splice(0, open.length);
+  for (const entry of closing) {
+    open.push(entry);
+    remove(entry);
+  }
+  for (const entry of closing) {
+    try {
+      entry.gone?.();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+export function openDialogCount(): number {
+  return open.length;
+}

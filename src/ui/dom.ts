@@ -1,0 +1,53 @@
+/** A small typed element helper: every server text goes in as text, never as markup. */
+
+export type Child = Node | string | null | undefined | false;
+
+export interface Props {
+  id?: string;
+  class?: string;
+  text?: string;
+  hidden?: boolean;
+  attrs?: Record<string, string>;
+  data?: Record<string, string>;
+}
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (props.id !== undefined) element.id = props.id;
+  if (props.class !== undefined) element.className = props.class;
+  if (props.hidden) element.hidden = true;
+  if (props.attrs) for (const [name, value] of Object.entries(props.attrs)) element.setAttribute(name, value);
+  if (props.data) for (const [name, value] of Object.entries(props.data)) element.dataset[name] = value;
+  if (props.text !== undefined) element.textContent = props.text;
+  append(element, ...children);
+  return element;
+}
+
+export function append(parent: Node, ...children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.appendChild(typeof child === "string" ? document.createTextNode(child) : child);
+  }
+}
+
+/** Text with line breaks ("\n") as text nodes separated by <br>. */
+export function lines(text: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  text.split("\n").forEach((line, i) => {
+    if (i > 0) fragment.appendChild(document.createElement("br"));
+    if (line !== "") fragment.appendChild(document.createTextNode(line));
+  });
+  return fragment;
+}
+
+export function setText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+export function all<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
+  return Array.from(root.querySelectorAll<E>(selector));
+}

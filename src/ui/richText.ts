@@ -1,0 +1,47 @@
+import DOMPurify from "dompurify";
+import type { Config } from "dompurify";
+
+/**
+ * The one way server HTML reaches the document. Formatting survives (bold, italics, colours,
+ * line breaks, links and images); everything that can run is removed. Links open outside.
+ */
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: [
+    "a", "b", "strong", "i", "em", "u", "s", "small", "big", "sub", "sup", "mark", "span", "font",
+    "p", "div", "br", "hr", "h1", "h2", "h3", "h4", "h5", "h6", "ul", "ol", "li", "blockquote",
+    "img", "table", "thead", "tbody", "tr", "td", "th",
+  ],
+  ALLOWED_ATTR: ["href", "src", "alt", "title", "style", "color", "size", "dir", "align", "width", "height"],
+  ALLOWED_URI_REGEXP: /^(?:https?:|tel:|mailto:|#|\/(?!\/))/i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  SANITIZE_DOM: true,
+  SANITIZE_NAMED_PROPS: true,
+  FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "svg", "math", "iframe", "object", "embed"],
+  RETURN_DOM_FRAGMENT: true,
+};
+
+let hooked = false;
+
+function hook(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+    if (node instanceof Element && node.tagName === "A") {
+      node.setAttribute("target", "_blank");
+      node.setAttribute("rel", "noopener noreferrer");
+    }
+    // Inline styles may colour and size text, never load anything or position over the app.
+    if (node instanceof HTMLElement && node.hasAttribute("style")) {
+      const style = node.getAttribute("style") ?? "";
+      if (/url\s*\(|expression\s*\(|position\s*:|@import|behavior\s*:/i.test(style)) node.removeAttribute("style");
+    }
+  });
+}
+
+export function renderRichText(element: Element, html: string): void {
+  hook();
+  const fragment = DOMPurify.sanitize(html, CONFIG);
+  if (fragment) element.replaceChildren(fragment);
+  else element.replaceChildren();
+}

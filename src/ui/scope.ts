@@ -1,0 +1,65 @@
+/**
+ * Everything a screen attaches (listeners, timers, animations) is registered here and released
+ * at once when the screen is discarded, so nothing outlives its owner.
+ */
+export class Scope {
+  private disposers: (() => void)[] = [];
+  private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  add(dispose: () => void): void {
+    if (this.disposed) dispose();
+    else this.disposers.push(dispose);
+  }
+
+  listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    type: K,
+    handler: (event: HTMLElementEventMap[K]) => void,
+  ): void;
+  listen(target: EventTarget, type: string, handler: (event: Event) => void): void;
+  listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
+    if (this.disposed) return;
+    target.addEventListener(type, handler);
+    this.add(() => target.removeEventListener(type, handler));
+  }
+
+  /** A one-shot delay that is dropped if the owner goes first. */
+  timeout(action: () => void, ms: number): void {
+    if (this.disposed) return;
+    const id = setTimeout(() => {
+      this.disposers = this.disposers.filter((d) => d !== clear);
+      action();
+    }, ms);
+    const clear = (): void => clearTimeout(id);
+    this.add(clear);
+  }
+
+  /** A child scope released with this one, or earlier on its own. */
+  child(): Scope {
+    const child = new Scope();
+    const release = (): void => child.dispose();
+    this.add(release);
+    child.add(() => {
+      this.disposers = this.disposers.filter((d) => d !== release);
+    });
+    return child;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const disposers = this.disposers;
+    this.disposers = [];
+    for (let i = disposers.length - 1; i >= 0; i--) {
+      try {
+        disposers[i]!();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+}
