@@ -1,0 +1,151 @@
+/**
+ * The schema as numbered steps. A database records the last step it has taken in
+ * `schema_version`; opening it applies the later ones, each in its own transaction. Never edit a
+ * released step: add the next one.
+ *
+ * Weights are kept in whole milligrams and money in whole toman, so no sum ever drifts.
+ * Instants are epoch milliseconds; `ledger.day` is the house's calendar day of the row.
+ */
+export interface Migration {
+  readonly version: number;
+  readonly sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE customers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL UNIQUE CHECK (mobile GLOB '09[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'),
+        name TEXT NOT NULL,
+        trade_name TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        blocked INTEGER NOT NULL DEFAULT 0 CHECK (blocked IN (0, 1)),
+        created_ms INTEGER NOT NULL
+      );
+
+      CREATE TABLE markets (
+        id TEXT PRIMARY KEY CHECK (id IN ('kharidEmrooz', 'ForooshEmrooz', 'kharidFarda', 'ForooshFarda')),
+        status TEXT NOT NULL CHECK (status IN ('open', 'closed')),
+        price INTEGER NOT NULL CHECK (price > 0),
+        updated_ms INTEGER NOT NULL
+      );
+
+      -- The band within which the simulator moves the mid price, and how the four quotes sit around it.
+      CREATE TABLE quote_band (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        mid INTEGER NOT NULL,
+        low INTEGER NOT NULL,
+        high INTEGER NOT NULL CHECK (high > low),
+        spread INTEGER NOT NULL CHECK (spread > 0),
+        farda_premium INTEGER NOT NULL,
+        step_permille INTEGER NOT NULL CHECK (step_permille > 0)
+      );
+
+      -- One document per event of the books; its id is the statement's document number.
+      CREATE TABLE documents (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL CHECK (kind IN ('order', 'receipt', 'transfer', 'delivery', 'withdrawal')),
+        created_ms INTEGER NOT NULL
+      );
+
+      CREATE TABLE ledger (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        doc_id INTEGER NOT NULL REFERENCES documents(id),
+        at_ms INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        description TEXT NOT NULL,
+        gold_debit_mg INTEGER NOT NULL DEFAULT 0 CHECK (gold_debit_mg >= 0),
+        gold_credit_mg INTEGER NOT NULL DEFAULT 0 CHECK (gold_credit_mg >= 0),
+        money_debit INTEGER NOT NULL DEFAULT 0 CHECK (money_debit >= 0),
+        money_credit INTEGER NOT NULL DEFAULT 0 CHECK (money_credit >= 0),
+        lab_name TEXT NOT NULL DEFAULT '',
+        assay_no TEXT NOT NULL DEFAULT '',
+        persian_digits INTEGER NOT NULL DEFAULT 0 CHECK (persian_digits IN (0, 1))
+      );
+      CREATE INDEX ledger_by_customer ON ledger (customer_id, day, at_ms, id);
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        market TEXT NOT NULL CHECK (market IN ('kharidEmrooz', 'ForooshEmrooz', 'kharidFarda', 'ForooshFarda')),
+        weight_mg INTEGER NOT NULL CHECK (weight_mg > 0),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        price INTEGER NOT NULL CHECK (price > 0),
+        state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (-1, 0, 1)),
+        created_ms INTEGER NOT NULL,
+        decided_ms INTEGER,
+        doc_id INTEGER REFERENCES documents(id),
+        comments TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX orders_by_customer ON orders (customer_id, created_ms);
+
+      -- Payment receipts (Naghd, Chek, varizHesab) and limit increases (charge).
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        method TEXT NOT NULL CHECK (method IN ('Naghd', 'Chek', 'varizHesab', 'charge')),
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        weight_mg INTEGER NOT NULL DEFAULT 0 CHECK (weight_mg >= 0),
+        state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (-1, 0, 1)),
+        created_ms INTEGER NOT NULL,
+        decided_ms INTEGER,
+        doc_id INTEGER REFERENCES documents(id),
+        note TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX payments_by_customer ON payments (customer_id, created_ms);
+
+      CREATE TABLE transfers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        sender_id INTEGER NOT NULL REFERENCES customers(id),
+        receiver_id INTEGER NOT NULL REFERENCES customers(id),
+        kind TEXT NOT NULL CHECK (kind IN ('tala', 'pool')),
+        weight_mg INTEGER NOT NULL DEFAULT 0 CHECK (weight_mg >= 0),
+        amount INTEGER NOT NULL DEFAULT 0 CHECK (amount >= 0),
+        created_ms INTEGER NOT NULL,
+        doc_id INTEGER NOT NULL REFERENCES documents(id),
+        receiver_text TEXT NOT NULL DEFAULT '',
+        snapshot TEXT NOT NULL DEFAULT '',
+        CHECK (sender_id <> receiver_id)
+      );
+
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL,
+        code TEXT NOT NULL,
+        created_ms INTEGER NOT NULL
+      );
+      CREATE INDEX sms_by_mobile ON sms_outbox (mobile, created_ms);
+
+      CREATE TABLE news (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        html TEXT NOT NULL,
+        created_ms INTEGER NOT NULL
+      );
+
+      -- Numbers the house had already used before this system.
+      INSERT INTO sqlite_sequence (name, seq) VALUES
+        ('customers', 100), ('orders', 10000), ('payments', 700), ('documents', 5000), ('transfers', 300);
+    `,
+  },
+  {
+    version: 2,
+    sql: `
+      INSERT INTO meta (key, value) VALUES ('version', '1.0.35');
+      INSERT INTO quote_band (id, mid, low, high, spread, farda_premium, step_permille)
+        VALUES (1, 38450000, 36000000, 41000000, 120000, 180000, 2);
+      INSERT INTO markets (id, status, price, updated_ms) VALUES
+        ('kharidEmrooz', 'open', 38510000, 0),
+        ('ForooshEmrooz', 'open', 38390000, 0),
+        ('kharidFarda', 'open', 38690000, 0),
+        ('ForooshFarda', 'open', 38570000, 0);
+    `,
+  },
+];

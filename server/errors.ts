@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+
+/** A refusal of a request as sent: its status and a text that is safe to show to the client. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+
+/** Texts for the refusals that Fastify itself raises before a handler runs. */
+const FRAMEWORK_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: "Request body too large",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE:
+    "Unsupported content type: send the fields as application/x-www-form-urlencoded",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "Content-Length does not match the body",
+  FST_ERR_CTP_EMPTY_TYPE: "Content type missing",
+  FST_ERR_CTP_INVALID_TYPE: "Invalid content type",
+};
+
+/**
+ * Every failure leaves as a short plain text. Refusals say what was wrong with the request; any
+ * other fault is logged here and the client learns only that it happened, never SQL or a stack.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  reportFault: (error: unknown) => void = (error) => console.error(error),
+): void {
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    let text: string;
+    if (error instanceof HttpError) {
+      text = error.message;
+    } else if (status >= 400 && status < 500) {
+      const code = "code" in error ? error.code : undefined;
+      text = (code !== undefined ? FRAMEWORK_TEXTS[code] : undefined) ?? "Bad request";
+    } else {
+      reportFault(error);
+      text = "Internal server error";
+    }
+    void reply
+      .code(status >= 400 && status < 600 ? status : 500)
+      .type("text/plain; charset=utf-8")
+      .send(text);
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+}

@@ -1,0 +1,120 @@
+import type { Db } from "./db/index.ts";
+
+export const MARKET_IDS = ["kharidEmrooz", "ForooshEmrooz", "kharidFarda", "ForooshFarda"] as const;
+export type MarketId = (typeof MARKET_IDS)[number];
+
+export function isMarketId(text: string): text is MarketId {
+  return (MARKET_IDS as readonly string[]).includes(text);
+}
+
+interface MarketInfo {
+  /** The customer buys (gold in, money out) or sells. */
+  readonly side: "buy" | "sell";
+  /** The house's name of the quote, from its own side. */
+  readonly field: string;
+  /** How the statement describes a trade in this market. */
+  readonly sharh: string;
+}
+
+// The house's books write the word for purchase with the Arabic yeh (U+064A).
+export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
+  kharidEmrooz: { side: "buy", field: "emrooz_foroosh_be_moshtari", sharh: "خريد نقدی امروز" },
+  ForooshEmrooz: { side: "sell", field: "emrooz_kharid_az_moshtari", sharh: "فروش نقدی امروز" },
+  kharidFarda: { side: "buy", field: "farda_foroosh_be_moshtari", sharh: "خريد نقدی فردا" },
+  ForooshFarda: { side: "sell", field: "farda_kharid_az_moshtari", sharh: "فروش نقدی فردا" },
+};
+
+export type MarketStatus = Record<string, number | string>;
+
+interface MarketRow {
+  id: MarketId;
+  status: "open" | "closed";
+  price: number;
+}
+
+export function marketRows(db: Db): MarketRow[] {
+  return db.prepare("SELECT id, status, price FROM markets").all() as MarketRow[];
+}
+
+export function marketRow(db: Db, id: MarketId): MarketRow | undefined {
+  return db.prepare("SELECT id, status, price FROM markets WHERE id = ?").get(id) as
+    MarketRow | undefined;
+}
+
+/** The eight fields of a market status answer, in the order the house has always sent them. */
+export function marketStatus(db: Db): MarketStatus {
+  const byId = new Map(marketRows(db).map((row) => [row.id, row]));
+  const out: MarketStatus = {};
+  for (const id of MARKET_IDS) {
+    const row = byId.get(id);
+    const field = MARKETS[id].field;
+    out[`${field}_price`] = row?.price ?? 0;
+    out[`${field}_status`] = row?.status ?? "closed";
+  }
+  return out;
+}
+
+export function setMarketStatus(
+  db: Db,
+  id: MarketId,
+  status: "open" | "closed",
+  nowMs: number,
+): void {
+  db.prepare("UPDATE markets SET status = ?, updated_ms = ? WHERE id = ?").run(status, nowMs, id);
+}
+
+interface Band {
+  mid: number;
+  low: number;
+  high: number;
+  spread: number;
+  farda_premium: number;
+  step_permille: number;
+}
+
+const roundTo = (value: number, unit: number): number => Math.round(value / unit) * unit;
+
+/** The four quotes around a mid price: the customer always buys above what the house pays. */
+export function quotesAround(band: Band, mid: number): Record<MarketId, number> {
+  const half = Math.round(band.spread / 2);
+  return {
+    kharidEmrooz: roundTo(mid + half, 1000),
+    ForooshEmrooz: roundTo(mid - half, 1000),
+    kharidFarda: roundTo(mid + band.farda_premium + half, 1000),
+    ForooshFarda: roundTo(mid + band.farda_premium - half, 1000),
+  };
+}
+
+/**
+ * Moves the mid price one step (at most `step_permille` thousandths either way, kept within the
+ * band) and writes the four quotes. `random` gives numbers in [0, 1).
+ */
+export function movePrices(db: Db, random: () => number, nowMs: number): void {
+  db.transaction(() => {
+    const band = db.prepare("SELECT * FROM quote_band WHERE id = 1").get() as Band;
+    const step = ((random() * 2 - 1) * band.step_permille * band.mid) / 1000;
+    const mid = Math.min(band.high, Math.max(band.low, Math.round(band.mid + step)));
+    db.prepare("UPDATE quote_band SET mid = ? WHERE id = 1").run(mid);
+    const update = db.prepare("UPDATE markets SET price = ?, updated_ms = ? WHERE id = ?");
+    const quotes = quotesAround(band, mid);
+    for (const id of MARKET_IDS) update.run(quotes[id], nowMs, id);
+  }).immediate();
+}
+
+/** Starts moving the prices every `intervalMs`; returns the function that stops it. */
+export function startSimulator(
+  db: Db,
+  options: { intervalMs?: number; random?: () => number; now?: () => Date } = {},
+): () => void {
+  const random = options.random ?? Math.random;
+  const now = options.now ?? (() => new Date());
+  const timer = setInterval(() => {
+    try {
+      movePrices(db, random, now().getTime());
+    } catch {
+      // The database is busy or closing; the next step tries again.
+    }
+  }, options.intervalMs ?? 4000);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,252 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, test } from "vitest";
+import { ServerClient } from "../src/net/client.ts";
+import { requests, type FieldsOf } from "../src/net/requests.ts";
+import { addCustomer } from "./customers.ts";
+import { DB_FILE, openDatabase } from "./db/index.ts";
+import { DEMO_MOBILES } from "./db/seed.ts";
+import { newDocument, postEntry } from "./ledger.ts";
+import { tempDataDir } from "./test-support.ts";
+
+/**
+ * The server as its own process on 127.0.0.1 (node with tsx, a free port): killed with SIGKILL
+ * in the middle of a stream of transfers and orders it loses nothing it has answered; and two
+ * processes on one database never spend a balance twice.
+ */
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<void>;
+}
+
+function startProcess(dataDir: string): Promise<Running> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, NIURA_DEV_ROUTES: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 20_000);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m?.[1] !== undefined) {
+        clearTimeout(timer);
+        resolve({ child, base: m[1], exited });
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${err}`));
+    });
+  });
+}
+
+async function post<F extends string>(
+  base: string,
+  def: (typeof requests)[keyof typeof requests] & { fields: readonly F[] },
+  fields: Record<F, string>,
+): Promise<string> {
+  const client = new ServerClient({ rootpath: () => base, draw: () => 1 });
+  const res = await fetch(client.url(def as never), {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: ServerClient.body(def as never, fields as never),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
+  return res.text();
+}
+
+interface Totals {
+  gold: number;
+  money: number;
+}
+
+function totals(db: Database.Database): Totals {
+  return db
+    .prepare(
+      "SELECT SUM(gold_credit_mg - gold_debit_mg) AS gold, SUM(money_credit - money_debit) AS money FROM ledger",
+    )
+    .get() as Totals;
+}
+
+describe("a server killed with SIGKILL", () => {
+  test("keeps every answered transfer and order, each transfer whole, totals conserved", async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    let running = await startProcess(dataDir);
+
+    const db0 = new Database(path.join(dataDir, DB_FILE));
+    const ids = (
+      db0.prepare("SELECT id, mobile FROM customers ORDER BY id").all() as {
+        id: number;
+        mobile: string;
+      }[]
+    ).filter((c) => DEMO_MOBILES.slice(0, 3).includes(c.mobile));
+    const before = totals(db0);
+    db0.close();
+    expect(ids).toHaveLength(3);
+
+    const ackedTransfers: string[] = [];
+    const ackedOrders: number[] = [];
+    let serial = 0;
+
+    for (let round = 0; round < 3; round++) {
+      const { base } = running;
+      let stop = false;
+      const worker = async (): Promise<void> => {
+        while (!stop) {
+          const n = serial++;
+          const from = ids[n % 3];
+          const to = ids[(n + 1) % 3];
+          if (from === undefined || to === undefined) return;
+          try {
+            if (n % 4 === 3) {
+              const mablagh = String(1_000_000 + n);
+              const fields: FieldsOf<typeof requests.order> = {
+                vazn: "0.100",
+                mablagh,
+                mazaneh: "38450000",
+                whichMarket: "kharidFarda",
+                etebarPool: "",
+                etebarVazn: "",
+                user: String(from.id),
+              };
+              if (
+                (await post(base, requests.order, fields as Record<string, string>)).trim() === "1"
+              )
+                ackedOrders.push(Number(mablagh));
+            } else {
+              const marker = `t${n}`;
+              const answer = await post(base, requests.havale, {
+                uid: String(from.id),
+                typeOfHavale: n % 2 === 0 ? "tala" : "pool",
+                transferNumber: to.mobile,
+                receiverr: marker,
+                HavaleVal: n % 2 === 0 ? "0.001" : "1",
+                mazaneh: "{}",
+              });
+              if (answer.includes("success")) ackedTransfers.push(marker);
+            }
+          } catch {
+            return; // the server is gone
+          }
+        }
+      };
+      const workers = Array.from({ length: 4 }, () => worker());
+      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
+      running.child.kill("SIGKILL");
+      await running.exited;
+      stop = true;
+      await Promise.all(workers);
+
+      const db = new Database(path.join(dataDir, DB_FILE));
+      try {
+        expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+        const markers = new Set(
+          (
+            db.prepare("SELECT receiver_text FROM transfers").all() as { receiver_text: string }[]
+          ).map((r) => r.receiver_text),
+        );
+        expect(ackedTransfers.filter((m) => !markers.has(m))).toEqual([]);
+        const amounts = new Set(
+          (db.prepare("SELECT amount FROM orders").all() as { amount: number }[]).map(
+            (r) => r.amount,
+          ),
+        );
+        expect(ackedOrders.filter((a) => !amounts.has(a))).toEqual([]);
+        // Every transfer that made it in did so whole: one debit of the sender, one credit of the receiver.
+        const broken = db
+          .prepare(
+            `SELECT t.id FROM transfers t
+             WHERE (SELECT COUNT(*) FROM ledger l WHERE l.doc_id = t.doc_id) <> 2
+                OR NOT EXISTS (SELECT 1 FROM ledger l WHERE l.doc_id = t.doc_id AND l.customer_id = t.sender_id
+                               AND l.gold_debit_mg = t.weight_mg AND l.money_debit = t.amount)
+                OR NOT EXISTS (SELECT 1 FROM ledger l WHERE l.doc_id = t.doc_id AND l.customer_id = t.receiver_id
+                               AND l.gold_credit_mg = t.weight_mg AND l.money_credit = t.amount)`,
+          )
+          .all();
+        expect(broken).toEqual([]);
+        expect(totals(db)).toEqual(before);
+      } finally {
+        db.close();
+      }
+      running = await startProcess(dataDir);
+    }
+    expect(ackedTransfers.length).toBeGreaterThan(10);
+    expect(ackedOrders.length).toBeGreaterThan(3);
+    running.child.kill("SIGKILL");
+    await running.exited;
+  }, 90_000);
+});
+
+describe("two server processes on one database", () => {
+  test("200 one-gram transfers from 100 grams split between them: exactly 100 succeed", async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    const db = openDatabase(dataDir);
+    const nowMs = Date.now();
+    const sender = addCustomer(db, { mobile: "09121110000", name: "فرستنده" }, nowMs);
+    addCustomer(db, { mobile: "09121110001", name: "گیرنده" }, nowMs);
+    postEntry(db, newDocument(db, "delivery", nowMs), {
+      customerId: sender.id,
+      atMs: nowMs,
+      description: "موجودی",
+      goldCreditMg: 100_000,
+    });
+    db.close();
+
+    const [a, b] = await Promise.all([startProcess(dataDir), startProcess(dataDir)]);
+    const fields = {
+      uid: String(sender.id),
+      typeOfHavale: "tala",
+      transferNumber: "09121110001",
+      receiverr: "",
+      HavaleVal: "1.000",
+      mazaneh: "{}",
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        post((i % 2 === 0 ? a : b).base, requests.havale, fields),
+      ),
+    );
+    expect(answers.filter((x) => x.includes("success"))).toHaveLength(100);
+
+    const check = new Database(path.join(dataDir, DB_FILE));
+    try {
+      const balance = check
+        .prepare(
+          "SELECT SUM(gold_credit_mg - gold_debit_mg) AS g FROM ledger WHERE customer_id = ?",
+        )
+        .get(sender.id) as { g: number };
+      expect(balance.g).toBe(0);
+    } finally {
+      check.close();
+    }
+    for (const p of [a, b]) p.child.kill("SIGKILL");
+    await Promise.all([a.exited, b.exited]);
+  }, 60_000);
+});

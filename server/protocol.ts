@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { dispatchKey, requests, type RequestDef } from "../src/net/requests.ts";
+import { badRequest, HttpError } from "./errors.ts";
+
+/**
+ * The protocol's routes, registered from the request catalogue that the app sends from: one POST
+ * route per path; requests that share a path (the getdata actions, the SMS request) are told
+ * apart by their `action` or `layout` query value. A request of the catalogue that no module
+ * handles answers 501; an unknown action on a shared path answers 404.
+ */
+
+/** A handler's answer: a plain text, or a JSON document. */
+export type Answer = string | { json: unknown };
+
+export interface HandlerInput<F extends string, Q extends string> {
+  fields: Record<F, string>;
+  query: Record<Q, string>;
+  request: FastifyRequest;
+}
+
+export type Handler<F extends string = string, Q extends string = string> = (
+  input: HandlerInput<F, Q>,
+) => Answer | Promise<Answer>;
+
+interface Group {
+  /** The query parameter that selects this group on a shared path, with its value. */
+  selector: { name: string; value: string } | null;
+  defs: RequestDef<string, string>[];
+}
+
+function selectorOf(def: RequestDef<string, string>): Group["selector"] {
+  const key = dispatchKey(def);
+  if (key === "") return null;
+  const part = def.query.find((p) => "value" in p && p.value === key);
+  return part === undefined ? null : { name: part.name, value: key };
+}
+
+function singleText(source: unknown, name: string, where: string): string {
+  const value =
+    source !== null && typeof source === "object" && Object.hasOwn(source, name)
+      ? (source as Record<string, unknown>)[name]
+      : undefined;
+  if (value === undefined) throw badRequest(`missing ${where} ${name}`);
+  if (typeof value !== "string") throw badRequest(`${where} ${name} given more than once`);
+  return value;
+}
+
+/** Reads the catalogue's fields from a form body: each must be there, and only once. */
+export function readFields(def: RequestDef<string, string>, body: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of def.fields) out[name] = singleText(body, name, "field");
+  return out;
+}
+
+function readQuery(def: RequestDef<string, string>, query: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of def.query) {
+    if ("param" in part) out[part.param] = singleText(query, part.name, "query parameter");
+  }
+  return out;
+}
+
+export class ProtocolRoutes {
+  private readonly handlers = new Map<RequestDef<string, string>, Handler>();
+
+  on<F extends string, Q extends string>(def: RequestDef<F, Q>, handler: Handler<F, Q>): this {
+    this.handlers.set(def as RequestDef<string, string>, handler as unknown as Handler);
+    return this;
+  }
+
+  install(app: FastifyInstance): void {
+    const byPath = new Map<string, Group[]>();
+    for (const def of Object.values(requests) as RequestDef<string, string>[]) {
+      const groups = byPath.get(def.path) ?? [];
+      byPath.set(def.path, groups);
+      const selector = selectorOf(def);
+      const same = groups.find(
+        (g) => g.selector?.name === selector?.name && g.selector?.value === selector?.value,
+      );
+      if (same === undefined) {
+        groups.push({ selector, defs: [def] });
+      } else {
+        // Entries that share an action share the handler, so they must carry the same fields.
+        if (same.defs[0]?.fields.join() !== def.fields.join()) {
+          throw new Error(
+            `${def.name} and ${same.defs[0]?.name} share a route but not their fields`,
+          );
+        }
+        same.defs.push(def);
+      }
+    }
+
+    for (const [path, groups] of byPath) {
+      const routes = groups.map((g) => ({ group: g, handler: this.handlerOf(g) }));
+      app.post(path, async (request, reply) => {
+        const route = routes.find(({ group }) => {
+          if (group.selector === null) return true;
+          const query = request.query as Record<string, unknown>;
+          const value = Object.hasOwn(query, group.selector.name)
+            ? query[group.selector.name]
+            : undefined;
+          if (Array.isArray(value))
+            throw badRequest(`query parameter ${group.selector.name} repeated`);
+          return value === group.selector.value;
+        });
+        if (route === undefined) throw new HttpError(404, "Unknown action");
+        const def = route.group.defs[0];
+        if (route.handler === undefined || def === undefined) {
+          throw new HttpError(501, `Not implemented: ${route.group.defs[0]?.name ?? path}`);
+        }
+        const answer = await route.handler({
+          fields: readFields(def, request.body),
+          query: readQuery(def, request.query),
+          request,
+        });
+        if (typeof answer === "string") {
+          return reply.type("text/plain; charset=utf-8").send(answer);
+        }
+        return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer.json));
+      });
+    }
+  }
+
+  private handlerOf(group: Group): Handler | undefined {
+    const found = group.defs
+      .map((d) => this.handlers.get(d))
+      .filter((h): h is Handler => h !== undefined);
+    if (new Set(found).size > 1) {
+      throw new Error(`two handlers for ${group.defs.map((d) => d.name).join(", ")}`);
+    }
+    return found[0];
+  }
+}

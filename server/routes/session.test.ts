@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { requests } from "../../src/net/requests.ts";
+import { runAdmin } from "../admin.ts";
+import { DEMO_CUSTOMERS } from "../db/seed.ts";
+import { latestSmsCode } from "../sms.ts";
+import { FIXED_NOW, startTestServer, type TestServer } from "../test-support.ts";
+
+const ALI = DEMO_CUSTOMERS[0]?.mobile ?? "";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ smsLimitPerHour: 3 });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const sendSms = (mobile: string, code: string, mob = mobile, rcode = code) =>
+  server.send(requests.sms, { mob, rcode }, { verification: code, number: mobile });
+
+describe("SMS request", () => {
+  test("queues the code, prints it and answers OK as plain text", async () => {
+    const res = await sendSms(ALI, "4821");
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("OK");
+    expect(res.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(latestSmsCode(server.db, ALI)).toBe("4821");
+    expect(server.printed).toEqual([`SMS to ${ALI}: code 4821`]);
+  });
+
+  test("the latest code is the one read back", async () => {
+    await sendSms(ALI, "1001");
+    await sendSms(ALI, "10999");
+    expect(latestSmsCode(server.db, ALI)).toBe("10999");
+    expect(latestSmsCode(server.db, "09350000000")).toBeUndefined();
+  });
+
+  test.each([
+    ["ten digits", "0912123456", "1234"],
+    ["twelve digits", "091212345678", "1234"],
+    ["not starting 09", "08121234567", "1234"],
+    ["letters", "0912abc4567", "1234"],
+    ["Persian digits", "۰۹۱۲۱۲۳۴۵۶۷", "1234"],
+    ["empty number", "", "1234"],
+    ["code not digits", "09121234567", "12a4"],
+    ["empty code", "09121234567", ""],
+  ])("%s: 400 and nothing queued", async (_, mobile, code) => {
+    const res = await sendSms(mobile, code);
+    expect(res.statusCode).toBe(400);
+    expect(res.body.length).toBeGreaterThan(0);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get()).toEqual({ n: 0 });
+  });
+
+  test.each([
+    ["mob differs from number", "09122345678", "4821"],
+    ["rcode differs from verification", ALI, "4822"],
+  ])("%s: 400", async (_, mob, rcode) => {
+    const res = await sendSms(ALI, "4821", mob, rcode);
+    expect(res.statusCode).toBe(400);
+    expect(latestSmsCode(server.db, ALI)).toBeUndefined();
+  });
+
+  test("past the hourly limit a number gets 429; other numbers and the next hour are free", async () => {
+    for (const code of ["1111", "2222", "3333"]) expect((await sendSms(ALI, code)).body).toBe("OK");
+    const refused = await sendSms(ALI, "4444");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toMatch(/too many/i);
+    expect(latestSmsCode(server.db, ALI)).toBe("3333");
+    expect((await sendSms("09122345678", "5555")).statusCode).toBe(200);
+
+    server.setNow(new Date(FIXED_NOW.getTime() + 60 * 60 * 1000 + 1));
+    expect((await sendSms(ALI, "6666")).statusCode).toBe(200);
+  });
+});
+
+describe("getUser", () => {
+  test("a known number gives the record: id, name, number, trade name and address", async () => {
+    const res = await server.send(requests.getUserAtLogin, { userrr: ALI });
+    expect(res.statusCode).toBe(200);
+    const record = JSON.parse(res.body) as unknown[];
+    expect(record[0]).toEqual({ id: expect.any(Number), name: "علی رضایی", username: ALI });
+    expect(record).toContainEqual({ field_id: 1, value: DEMO_CUSTOMERS[0]?.tradeName });
+    expect(record).toContainEqual({ field_id: 2, value: DEMO_CUSTOMERS[0]?.address });
+  });
+
+  test.each(["09350000000", "", "9121234567", "' OR 1=1 --"])("%j: exactly -1", async (userrr) => {
+    const res = await server.send(requests.getUserForTransfer, { userrr });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("-1");
+  });
+
+  test("a blocked customer is still found", async () => {
+    runAdmin(server.db, ["block", ALI], FIXED_NOW.getTime());
+    const res = await server.send(requests.getUserAtLogin, { userrr: ALI });
+    expect(JSON.parse(res.body)[0].username).toBe(ALI);
+  });
+});
+
+describe("UpdateUserInfo", () => {
+  const idOf = async (mobile: string): Promise<number> =>
+    JSON.parse((await server.send(requests.getUserAtLogin, { userrr: mobile })).body)[0].id;
+
+  test("gives the current record, BLOCKED while blocked, the record again after unblocking", async () => {
+    const id = await idOf(ALI);
+    const before = await server.send(requests.updateUserInfo, { uid: id });
+    expect(JSON.parse(before.body)[0]).toMatchObject({ id, username: ALI });
+
+    runAdmin(server.db, ["block", ALI], FIXED_NOW.getTime());
+    expect((await server.send(requests.updateUserInfo, { uid: id })).body).toBe("BLOCKED");
+
+    runAdmin(server.db, ["unblock", String(id)], FIXED_NOW.getTime());
+    expect((await server.send(requests.updateUserInfo, { uid: id })).body).toBe(before.body);
+  });
+
+  test("an unknown id gives -1, a malformed one 400", async () => {
+    expect((await server.send(requests.updateUserInfo, { uid: 99999 })).body).toBe("-1");
+    expect((await server.send(requests.updateUserInfo, { uid: "abc" })).statusCode).toBe(400);
+    expect((await server.send(requests.updateUserInfo, { uid: "" })).statusCode).toBe(400);
+  });
+});
+
+describe("dev route for the latest code", () => {
+  test("is absent unless asked for", async () => {
+    await sendSms(ALI, "4821");
+    const res = await server.app.inject({ method: "GET", url: `/__dev/sms/${ALI}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("4821");
+  });
+
+  test("answers the latest code when enabled", async () => {
+    const dev = await startTestServer({ devRoutes: true });
+    try {
+      await dev.send(
+        requests.sms,
+        { mob: ALI, rcode: "7311" },
+        { verification: "7311", number: ALI },
+      );
+      const res = await dev.app.inject({ method: "GET", url: `/__dev/sms/${ALI}` });
+      expect(JSON.parse(res.body)).toEqual({ code: "7311" });
+      const none = await dev.app.inject({ method: "GET", url: "/__dev/sms/09350000000" });
+      expect(none.statusCode).toBe(404);
+    } finally {
+      await dev.close();
+    }
+  });
+});

@@ -1,0 +1,85 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { ServerClient } from "../src/net/client.ts";
+import type { FieldValue, RequestDef } from "../src/net/requests.ts";
+import { buildServer, type ServerOptions } from "./app.ts";
+import type { Db } from "./db/index.ts";
+
+/** 13:00 in Tehran on Sunday 15 Mehr 1403 (6 October 2024). */
+export const FIXED_NOW = new Date("2024-10-06T09:30:00Z");
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "niura-server-"));
+}
+
+/** URLs as the app builds them, with a fixed cache-buster. */
+const client = new ServerClient({ rootpath: () => "", draw: () => 7 });
+
+export function urlOf<Q extends string>(
+  def: RequestDef<string, Q>,
+  query?: Record<Q, string>,
+): string {
+  return client.url(def, query);
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  /** The SMS gateway's console lines. */
+  printed: string[];
+  /** Moves the server's clock. */
+  setNow: (date: Date) => void;
+  /** Sends a catalogue request as the app sends it. */
+  send: <F extends string, Q extends string>(
+    def: RequestDef<F, Q>,
+    fields: Record<F, FieldValue>,
+    query?: Record<Q, string>,
+  ) => Promise<LightMyRequestResponse>;
+  close: () => Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = tempDataDir();
+  const printed: string[] = [];
+  let now = options.now?.() ?? FIXED_NOW;
+  const app = buildServer({
+    dataDir,
+    print: (line) => printed.push(line),
+    ...options,
+    now: () => now,
+  });
+  await app.ready();
+  return {
+    app,
+    db: app.db,
+    dataDir,
+    printed,
+    setNow: (date) => {
+      now = date;
+    },
+    send: (def, fields, query) =>
+      app.inject({
+        method: "POST",
+        url: urlOf(def, query),
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        payload: ServerClient.body(def, fields),
+      }),
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function dumpDatabase(db: Db): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
+  );
+}
