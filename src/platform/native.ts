@@ -1,0 +1,115 @@
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Browser } from "@capacitor/browser";
+import { Network } from "@capacitor/network";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar } from "@capacitor/status-bar";
+import type { PhoneBridge } from "./types.ts";
+
+/** The few calls of each Capacitor plugin the bridge makes; tests hand in their own. */
+export interface NativePlugins {
+  App: {
+    addListener(event: "backButton", listener: () => void): Promise<unknown>;
+    exitApp(): Promise<void>;
+  };
+  StatusBar: {
+    setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+    hide(): Promise<void>;
+  };
+  ScreenOrientation: {
+    lock(options: { orientation: "portrait" }): Promise<void>;
+    addListener(event: "screenOrientationChange", listener: () => void): Promise<unknown>;
+  };
+  Network: {
+    getStatus(): Promise<{ connected: boolean }>;
+    addListener(
+      event: "networkStatusChange",
+      listener: (status: { connected: boolean }) => void,
+    ): Promise<unknown>;
+  };
+  Browser: { open(options: { url: string }): Promise<void> };
+  AppLauncher: { openUrl(options: { url: string }): Promise<unknown> };
+}
+
+const capacitorPlugins: NativePlugins = {
+  App,
+  StatusBar,
+  ScreenOrientation,
+  Network,
+  Browser,
+  AppLauncher,
+};
+
+/**
+ * Runs a plugin call and drops its failure: a refused lock, a missing browser or a dead bridge
+ * must never break the screen that asked.
+ */
+function quietly(call: () => Promise<unknown>): void {
+  try {
+    Promise.resolve(call()).catch(() => undefined);
+  } catch {
+    // Thrown before it could return a promise: ignored the same way.
+  }
+}
+
+/** The scheme of a link, lower case, or "" when it has none. */
+function schemeOf(link: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase() ?? "";
+}
+
+/**
+ * The phone bridge of the Android shell. Capacitor's bridge is in the page before the first
+ * script runs, so the device is ready as soon as the app module has started.
+ */
+export function nativeBridge(plugins: NativePlugins = capacitorPlugins): PhoneBridge {
+  // Online until the phone says otherwise; a change event outranks an answer still on its way.
+  let online = true;
+  let changed = false;
+  quietly(() =>
+    plugins.Network.addListener("networkStatusChange", (status) => {
+      changed = true;
+      online = status.connected === true;
+    }),
+  );
+  quietly(() =>
+    plugins.Network.getStatus().then((status) => {
+      if (!changed) online = status.connected === true;
+    }),
+  );
+
+  return {
+    onDeviceReady(action) {
+      setTimeout(action, 0);
+    },
+    enterImmersive() {
+      // The activity hides both system bars itself and restores them after every return to the
+      // app; this covers the status bar while the page is showing.
+      quietly(() => plugins.StatusBar.setOverlaysWebView({ overlay: true }));
+      quietly(() => plugins.StatusBar.hide());
+    },
+    lockPortrait() {
+      quietly(() => plugins.ScreenOrientation.lock({ orientation: "portrait" }));
+    },
+    onOrientationChange(action) {
+      quietly(() =>
+        plugins.ScreenOrientation.addListener("screenOrientationChange", () => action()),
+      );
+    },
+    isOnline: () => online,
+    openExternal(link) {
+      const url = link.trim();
+      const scheme = schemeOf(url);
+      // Only calls and web pages leave the app: any other scheme (intent:, file:, javascript:, a
+      // relative link from a news item) could start something the customer never chose.
+      if (scheme === "tel") quietly(() => plugins.AppLauncher.openUrl({ url }));
+      else if (scheme === "https" || scheme === "http")
+        quietly(() => plugins.Browser.open({ url }));
+    },
+    onBack(action) {
+      quietly(() => plugins.App.addListener("backButton", () => action()));
+    },
+    exitApp() {
+      quietly(() => plugins.App.exitApp());
+    },
+  };
+}
