@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { checkRootpath } from "./src/app/rootpath.ts";
+import { contentSecurityPolicy } from "./src/app/csp.ts";
 
 export default defineConfig(({ mode }) => {
   const rootpath = process.env.VITE_ROOTPATH;
@@ -9,6 +10,21 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: "./",
+    plugins: [
+      {
+        name: "niura-csp",
+        transformIndexHtml: {
+          order: "post",
+          handler: (html: string) =>
+            mode === "development"
+              ? html
+              : html.replace(
+                  "<head>",
+                  `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(rootpath || undefined)}" />`,
+                ),
+        },
+      },
+    ],
     build: {
       target: "es2022",
       outDir: "dist",

@@ -292,8 +292,21 @@ export const test = base.extend<Fixtures>({
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __csp: string[] }).__csp = seen;
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
     await use(errors);
     expect(errors, "uncaught errors in the page").toEqual([]);
+    if (!page.isClosed()) {
+      const violations = await page
+        .evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? [])
+        .catch(() => []);
+      expect(violations, "Content-Security-Policy violations").toEqual([]);
+    }
   },
   fake: async ({ page }, use) => {
     const fake = new FakeServer();

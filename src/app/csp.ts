@@ -1,0 +1,23 @@
+/**
+ * The page's Content-Security-Policy: scripts only from the app itself (no inline script, no
+ * eval), connections only to the server, images from the app and over https (news may carry
+ * pictures), inline style attributes only for the server's rich-text formatting.
+ */
+export function contentSecurityPolicy(rootpath: string | undefined): string {
+  const connect = rootpath ? new URL(rootpath).origin : "'self'";
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: https:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "worker-src 'none'",
+  ].join("; ");
+}
