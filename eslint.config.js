@@ -8,19 +8,45 @@ const platformOnly = {
     { name: "crypto", message: "Only platform/ touches the random source." },
   ],
   properties: [
-    { object: "window", property: "localStorage", message: "Only platform/ touches the store backend." },
-    { object: "window", property: "open", message: "Links go to the system through the phone bridge." },
+    {
+      object: "window",
+      property: "localStorage",
+      message: "Only platform/ touches the store backend.",
+    },
+    {
+      object: "window",
+      property: "open",
+      message: "Links go to the system through the phone bridge.",
+    },
     { object: "window", property: "crypto", message: "Only platform/ touches the random source." },
   ],
   imports: { group: ["@capacitor/*"], message: "Only platform/ talks to Capacitor." },
 };
 
-const domGlobals = ["window", "document", "navigator", "localStorage", "sessionStorage", "HTMLElement", "Element", "crypto", "location", "screen"].map(
-  (name) => ({ name, message: "common/ and net/ stay free of the DOM and the platform." }),
-);
+const domGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "sessionStorage",
+  "HTMLElement",
+  "Element",
+  "crypto",
+  "location",
+  "screen",
+].map((name) => ({ name, message: "common/ and net/ stay free of the DOM and the platform." }));
 
 export default tseslint.config(
-  { ignores: ["dist/**", "data/**", "node_modules/**", "test-results/**", "android/**", "docs/screens/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "data/**",
+      "node_modules/**",
+      "test-results/**",
+      "android/**",
+      "docs/screens/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -50,7 +76,15 @@ export default tseslint.config(
           patterns: [
             platformOnly.imports,
             {
-              group: ["**/platform/**", "**/ui/**", "**/app/**", "**/session/**", "**/market/**", "**/statements/**", "**/account/**"],
+              group: [
+                "**/platform/**",
+                "**/ui/**",
+                "**/app/**",
+                "**/session/**",
+                "**/market/**",
+                "**/statements/**",
+                "**/account/**",
+              ],
               message: "common/ and net/ import nothing from the layers above them.",
             },
           ],
@@ -67,7 +101,10 @@ export default tseslint.config(
         {
           patterns: [
             platformOnly.imports,
-            { group: ["**/market/**", "**/statements/**", "**/account/**"], message: "Screens import the session, never the reverse." },
+            {
+              group: ["**/market/**", "**/statements/**", "**/account/**"],
+              message: "Screens import the session, never the reverse.",
+            },
           ],
         },
       ],

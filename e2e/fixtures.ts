@@ -208,8 +208,11 @@ export interface StartOptions {
   storage?: Record<string, string>;
   /** The fake clock's start. */
   now?: Date;
-  /** The phone's time zone for this page. */
-  timezoneId?: string;
+  /**
+   * Keep the splash: by default it is taken away once the app has started, since it covers the
+   * screens (and stops taps) for the first 5 seconds of fake time.
+   */
+  keepSplash?: boolean;
 }
 
 export class App {
@@ -233,12 +236,14 @@ export class App {
     }, storage);
     await this.page.goto(this.baseURL + "/index.html");
     await this.ready();
+    if (!options.keepSplash)
+      await this.page.evaluate(() => document.getElementById("splash")?.remove());
   }
 
-  /** Waits until the start sequence has run and the dashboard has been shown once. */
+  /** Waits until the start sequence has run and a screen shows (the fake clock fakes `performance`). */
   async ready(): Promise<void> {
-    await this.page.waitForFunction(() => performance.getEntriesByName("app-ready").length > 0);
     await this.page.waitForLoadState("load");
+    await this.page.locator(".screen:not([hidden])").first().waitFor({ state: "attached" });
   }
 
   /** Advances the fake clock by n heartbeat ticks. */
@@ -317,7 +322,8 @@ export const test = base.extend<Fixtures>({
     void fake;
     void pageErrors;
     const baseURL = process.env.NIURA_TEST_URL;
-    if (!baseURL) throw new Error("NIURA_TEST_URL is not set: run the tests through playwright.config.ts");
+    if (!baseURL)
+      throw new Error("NIURA_TEST_URL is not set: run the tests through playwright.config.ts");
     await use(new App(page, baseURL));
   },
 });

@@ -33,10 +33,15 @@ const TARGETS = [
   ["transfer", "transfer", "حواله داخلی"],
 ] as const;
 
-test("the dashboard's menu has ten entries; every other screen's has eleven with the dashboard fifth", async ({ page, fake, app }) => {
+test("the dashboard's menu has ten entries; every other screen's has eleven with the dashboard fifth", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   await page.locator("#home .menuBtn").click();
   await expect(shownEntries(page)).toHaveText(DASHBOARD_ENTRIES);
+  await page.locator("#home .menuBackdrop").click();
   for (const [control, screen, title] of TARGETS) {
     await app.openMenuEntry(control);
     await expect(page.locator(`#${screen}`)).toBeVisible();
@@ -48,7 +53,11 @@ test("the dashboard's menu has ten entries; every other screen's has eleven with
   }
 });
 
-test("only one screen shows; the dashboard stays loaded, others are discarded on leaving", async ({ page, fake, app }) => {
+test("only one screen shows; the dashboard stays loaded, others are discarded on leaving", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   await app.openMenuEntry("archive");
   await expect(page.locator(".screen:not([hidden])")).toHaveCount(1);
@@ -71,10 +80,16 @@ test("the same menu entry on its own screen builds it anew", async ({ page, fake
   await expect(page.locator("#registernamefamily")).toHaveValue("رضا احمدی");
 });
 
-test("the logo shows the loaded dashboard from other screens and does nothing on the dashboard", async ({ page, fake, app }) => {
+test("the logo shows the loaded dashboard from other screens and does nothing on the dashboard", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   await app.tick(1);
-  await expect(page.locator("#home .mazanehforoosh_todaytrade .tilePrice")).toHaveText("38,500,000 تومان");
+  await expect(page.locator("#home .mazanehforoosh_todaytrade .tilePrice")).toHaveText(
+    "38,500,000 تومان",
+  );
   await page.locator("#home .logosmall").click();
   await expect(page.locator("#home")).toBeVisible();
   await app.openMenuEntry("transfer");
@@ -82,7 +97,9 @@ test("the logo shows the loaded dashboard from other screens and does nothing on
   await expect(page.locator("#home")).toBeVisible();
   await expect(page.locator("#transfer")).toHaveCount(0);
   // Reused, not rebuilt: the tiles kept their prices.
-  await expect(page.locator("#home .mazanehforoosh_todaytrade .tilePrice")).toHaveText("38,500,000 تومان");
+  await expect(page.locator("#home .mazanehforoosh_todaytrade .tilePrice")).toHaveText(
+    "38,500,000 تومان",
+  );
 });
 
 test("after many showings each entry is there once and acts once", async ({ page, fake, app }) => {
@@ -107,19 +124,29 @@ test("after many showings each entry is there once and acts once", async ({ page
   await expect.poll(() => fake.requests("report (balance)").length).toBe(showsBefore + 1);
 });
 
-test("a market entry for a closed market gives the closed message and opens nothing", async ({ page, fake, app }) => {
+test("a market entry for a closed market gives the closed message and opens nothing", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   fake.answer("marketstatus.php", { json: marketStatus({ kharidFarda: null }) });
   await app.tick(1);
   await expect(page.locator("#home .marketGoBtn.kharidFarda")).toHaveClass(/\bdeactive\b/);
   await app.openMenuEntry("archive");
   await app.openMenuEntry("kharidnaghdmfarda");
-  await expect(app.dialog().locator(".dialog-message")).toHaveText("این بازار در حال حاضر بسته است.");
+  await expect(app.dialog().locator(".dialog-message")).toHaveText(
+    "این بازار در حال حاضر بسته است.",
+  );
   await expect(page.locator("#archive")).toBeVisible();
   await expect(page.locator("#market")).toHaveCount(0);
 });
 
-test("a market entry opens the trade screen; on the trade screen it switches in place", async ({ page, fake, app }) => {
+test("a market entry opens the trade screen; on the trade screen it switches in place", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   await app.openMenuEntry("forooshnaghemrooz");
   await expect(page.locator("#market")).toBeVisible();
@@ -133,10 +160,16 @@ test("a market entry opens the trade screen; on the trade screen it switches in 
   expect((await app.store()).activeMarket).toBe("kharidFarda");
 });
 
-test("the logout question: no leaves everything; yes clears the store and opens the login", async ({ page, fake, app }) => {
+test("the logout question: no leaves everything; yes clears the store and opens the login", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   await app.openMenuEntry("logout");
-  await expect(app.dialog().locator(".dialog-message")).toHaveText("آیا برای خروج از اپلیکیشن اطمینان دارید ؟");
+  await expect(app.dialog().locator(".dialog-message")).toHaveText(
+    "آیا برای خروج از اپلیکیشن اطمینان دارید ؟",
+  );
   await app.answerDialog("no");
   await expect(page.locator("#home")).toBeVisible();
   await expect(page.locator("#home .menubar")).toBeVisible();
@@ -159,9 +192,9 @@ test("the support entry hands the support link to the system once", async ({ pag
   await start(app, fake);
   await app.openMenuEntry("transfer");
   await app.openMenuEntry("support");
-  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
-    "tel:+982100000000",
-  ]);
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(
+    ["tel:+982100000000"],
+  );
 });
 
 test("the login screen has no header, date lines or menu button", async ({ page, app }) => {
@@ -173,8 +206,18 @@ test("the login screen has no header, date lines or menu button", async ({ page,
 test.describe("date lines", () => {
   for (const [label, utc, miladi, shamsi] of [
     ["a plain afternoon", "2024-10-06T12:00:00Z", "Sunday 6 October 2024", "یکشنبه 1403/7/15"],
-    ["just after local midnight on 1 January", "2024-12-31T21:00:00Z", "Wednesday 1 January 2024", "چهارشنبه 1403/10/11"],
-    ["after the UTC midnight too", "2025-01-01T00:30:00Z", "Wednesday 1 January 2025", "چهارشنبه 1403/10/12"],
+    [
+      "just after local midnight on 1 January",
+      "2024-12-31T21:00:00Z",
+      "Wednesday 1 January 2024",
+      "چهارشنبه 1403/10/11",
+    ],
+    [
+      "after the UTC midnight too",
+      "2025-01-01T00:30:00Z",
+      "Wednesday 1 January 2025",
+      "چهارشنبه 1403/10/12",
+    ],
   ] as const) {
     test(`in Asia/Tehran: ${label}`, async ({ page, fake, app }) => {
       fake.answer("UpdateUserInfo", userRecord());
@@ -184,8 +227,15 @@ test.describe("date lines", () => {
     });
   }
 
-  test("every loaded screen gets the lines when another is built; the reused dashboard keeps old ones", async ({ page, fake, app }) => {
+  test("every loaded screen gets the lines when another is built; the reused dashboard keeps old ones", async ({
+    page,
+    fake,
+    app,
+  }) => {
     fake.answer("UpdateUserInfo", userRecord());
+    fake.answer("report (balance)", "[]");
+    fake.answer("marketstatus.php", { json: marketStatus() });
+    fake.answer("newsflash.json", { json: [] });
     await app.start({ user: userRecord(), now: new Date("2024-10-06T20:29:00Z") });
     await expect(page.locator("#home .date .miladi")).toHaveText("Sunday 6 October 2024");
     // Past local midnight (Tehran is UTC+3:30): 00:01 on Monday.

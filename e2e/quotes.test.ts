@@ -26,7 +26,11 @@ async function startOnDashboard(app: App, fake: FakeServer): Promise<void> {
   await app.tick(5);
 }
 
-test("before any answer the tiles are empty and every trade button is active", async ({ page, fake, app }) => {
+test("before any answer the tiles are empty and every trade button is active", async ({
+  page,
+  fake,
+  app,
+}) => {
   await startOnDashboard(app, fake);
   for (const cls of [KE, FE, KF, FF]) await expect(tile(page, `${cls} .tilePrice`)).toHaveText("");
   await expect(page.locator("#home .marketGoBtn.deactive")).toHaveCount(0);
@@ -36,7 +40,12 @@ test("before any answer the tiles are empty and every trade button is active", a
 test("the first answer shows four grouped prices without arrows", async ({ page, fake, app }) => {
   await startOnDashboard(app, fake);
   await poll(app, fake, {
-    json: marketStatus({ kharidEmrooz: 38500000, ForooshEmrooz: "38300000", kharidFarda: 38700000, ForooshFarda: 38400000 }),
+    json: marketStatus({
+      kharidEmrooz: 38500000,
+      ForooshEmrooz: "38300000",
+      kharidFarda: 38700000,
+      ForooshFarda: 38400000,
+    }),
   });
   await expect(tile(page, `${KE} .tilePrice`)).toHaveText("38,500,000 تومان");
   await expect(tile(page, `${FE} .tilePrice`)).toHaveText("38,300,000 تومان");
@@ -46,7 +55,11 @@ test("the first answer shows four grouped prices without arrows", async ({ page,
   await expect(page.locator("#home .marketGoBtn.deactive")).toHaveCount(0);
 });
 
-test("a rise turns the tile up, an equal price keeps it, a fall turns it down", async ({ page, fake, app }) => {
+test("a rise turns the tile up, an equal price keeps it, a fall turns it down", async ({
+  page,
+  fake,
+  app,
+}) => {
   await startOnDashboard(app, fake);
   await poll(app, fake, { json: marketStatus({ kharidEmrooz: 1000 }) });
   await poll(app, fake, { json: marketStatus({ kharidEmrooz: 1200 }) });
@@ -68,7 +81,11 @@ for (const [market, cls] of [
   ["kharidFarda", KF],
   ["ForooshFarda", FF],
 ] as const) {
-  test(`${market}: a close keeps the arrow and greys the button; reopening counts as a rise`, async ({ page, fake, app }) => {
+  test(`${market}: a close keeps the arrow and greys the button; reopening counts as a rise`, async ({
+    page,
+    fake,
+    app,
+  }) => {
     await startOnDashboard(app, fake);
     await poll(app, fake, { json: marketStatus({ [market]: 5000 }) });
     await poll(app, fake, { json: marketStatus({ [market]: 4000 }) });
@@ -92,7 +109,9 @@ for (const [market, cls] of [
 for (const status of ["Open", "open ", "", "yes"]) {
   test(`a status of ${JSON.stringify(status)} counts as closed`, async ({ page, fake, app }) => {
     await startOnDashboard(app, fake);
-    await poll(app, fake, { json: { ...marketStatus(), emrooz_foroosh_be_moshtari_status: status } });
+    await poll(app, fake, {
+      json: { ...marketStatus(), emrooz_foroosh_be_moshtari_status: status },
+    });
     await expect(tile(page, `${KE} .tilePrice`)).toHaveText("بازار بسته شد");
   });
 }
@@ -135,7 +154,11 @@ test("a poll that times out changes nothing and shows nothing", async ({ page, f
   await expect(page.locator("dialog[open]")).toHaveCount(0);
 });
 
-test("the active market's close on the trade screen alerts, and closing the alert shows the dashboard", async ({ page, fake, app }) => {
+test("the active market's close on the trade screen alerts, and closing the alert shows the dashboard", async ({
+  page,
+  fake,
+  app,
+}) => {
   await startOnDashboard(app, fake);
   await poll(app, fake, { json: marketStatus() });
   fake.answer("marketstatus.php", { json: marketStatus() });

@@ -19,9 +19,16 @@ async function toRefresh(app: App, fake: FakeServer): Promise<void> {
   await expect.poll(() => fake.requests("UpdateUserInfo").length).toBe(before + 1);
 }
 
-test("the refresh sends the stored id and stores a changed record as received", async ({ page, fake, app }) => {
+test("the refresh sends the stored id and stores a changed record as received", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
-  const changed = JSON.stringify([{ id: 7, name: "نام تازه", username: "09121234567" }, { field_id: "2", value: "نشانی تازه" }]);
+  const changed = JSON.stringify([
+    { id: 7, name: "نام تازه", username: "09121234567" },
+    { field_id: "2", value: "نشانی تازه" },
+  ]);
   fake.answer("UpdateUserInfo", changed);
   await toRefresh(app, fake);
   expect(fake.requests("UpdateUserInfo").at(-1)!.fields).toEqual({ uid: "7" });
@@ -33,7 +40,11 @@ test("the refresh sends the stored id and stores a changed record as received", 
   await expect(page.locator("#userCardAddress")).toHaveText("نشانی تازه");
 });
 
-test('"BLOCKED" outside the login screen clears the store and opens the login', async ({ page, fake, app }) => {
+test('"BLOCKED" outside the login screen clears the store and opens the login', async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   await app.openMenuEntry("report");
   fake.answer("UpdateUserInfo", "BLOCKED");
@@ -65,7 +76,11 @@ test('"BLOCKED" while the login screen shows changes nothing', async ({ page, fa
 });
 
 for (const stored of ["[]", "", "not json"]) {
-  test(`a stored record of ${JSON.stringify(stored)} logs out at the next refresh, outside the login screen`, async ({ page, fake, app }) => {
+  test(`a stored record of ${JSON.stringify(stored)} logs out at the next refresh, outside the login screen`, async ({
+    page,
+    fake,
+    app,
+  }) => {
     await start(app, fake);
     await app.openMenuEntry("transfer");
     await page.evaluate((value) => localStorage.setItem("userinfo", value), stored);
@@ -79,16 +94,24 @@ for (const stored of ["[]", "", "not json"]) {
   });
 }
 
-test("a failed refresh closes an open question and shows the connection message with the default labels", async ({ page, fake, app }) => {
+test("a failed refresh closes an open question and shows the connection message with the default labels", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   fake.answer("UpdateUserInfo", { status: 500, body: "<h1>Internal</h1>" });
   await page.locator("#home .menuBtn").click();
   await page.locator("#home .menubar .logout").click();
-  await expect(app.dialog().locator(".dialog-message")).toHaveText("آیا برای خروج از اپلیکیشن اطمینان دارید ؟");
+  await expect(app.dialog().locator(".dialog-message")).toHaveText(
+    "آیا برای خروج از اپلیکیشن اطمینان دارید ؟",
+  );
   await toRefresh(app, fake);
   const dialog = page.locator("dialog[open]");
   await expect(dialog).toHaveCount(1);
-  await expect(dialog.locator(".dialog-message")).toHaveText("لطفا اتصال خود را به اینترنت بررسی نمایید ....");
+  await expect(dialog.locator(".dialog-message")).toHaveText(
+    "لطفا اتصال خود را به اینترنت بررسی نمایید ....",
+  );
   await expect(dialog.locator("button")).toHaveText("OK");
   expect((await app.store()).userinfo).toBe(userRecord());
   // The next failure replaces the message: still one dialog.
@@ -97,7 +120,11 @@ test("a failed refresh closes an open question and shows the connection message 
   await expect(page.locator("#home")).toBeVisible();
 });
 
-test("a refresh answer that arrives after a logout doesn't log the customer back in", async ({ page, fake, app }) => {
+test("a refresh answer that arrives after a logout doesn't log the customer back in", async ({
+  page,
+  fake,
+  app,
+}) => {
   await start(app, fake);
   fake.hold("UpdateUserInfo");
   await toRefresh(app, fake);
@@ -111,7 +138,11 @@ test("a refresh answer that arrives after a logout doesn't log the customer back
   await expect(page.locator("#login")).toBeVisible();
 });
 
-test("without a stored record the first show goes to the login screen and asks for no balance", async ({ page, fake, app }) => {
+test("without a stored record the first show goes to the login screen and asks for no balance", async ({
+  page,
+  fake,
+  app,
+}) => {
   await app.start();
   await expect(page.locator("#login")).toBeVisible();
   await expect(page.locator("#home")).toBeHidden();
@@ -119,9 +150,16 @@ test("without a stored record the first show goes to the login screen and asks f
   expect(fake.requests("UpdateUserInfo")).toHaveLength(0);
 });
 
-test("the user card shows the record as plain text and the archive period starts again after a logout", async ({ page, fake, app }) => {
+test("the user card shows the record as plain text and the archive period starts again after a logout", async ({
+  page,
+  fake,
+  app,
+}) => {
   fake.answer("report (balance)", "[]");
-  const record = userRecord({ name: "<b>علی</b><img src=x onerror=alert(1)>", address: "خیابان <i>ولیعصر</i>" });
+  const record = userRecord({
+    name: "<b>علی</b><img src=x onerror=alert(1)>",
+    address: "خیابان <i>ولیعصر</i>",
+  });
   fake.answer("UpdateUserInfo", record);
   await app.start({ user: record, storage: { activeArchive: "all" } });
   await expect(page.locator("#userCardName")).toHaveText("<b>علی</b><img src=x onerror=alert(1)>");

@@ -15,7 +15,9 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a built folder on 127.0.0.1 at a free port, for the browser tests and the benchmarks. */
-export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveStatic(
+  dir: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const rootDir = normalize(dir + sep);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
@@ -26,7 +28,10 @@ export async function serveStatic(dir: string): Promise<{ url: string; close: ()
     }
     readFile(file).then(
       (data) => {
-        res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": "no-store" });
+        res.writeHead(200, {
+          "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+          "Cache-Control": "no-store",
+        });
         res.end(data);
       },
       () => res.writeHead(404).end("not found"),

@@ -39,21 +39,31 @@ test("an unknown number is told to call support", async ({ page, stack }) => {
   const code = await stack.code("09129999999");
   await page.locator("dialog[open] input").fill(code);
   await page.locator('dialog[open] button[data-answer="ok"]').click();
-  await expect(page.locator("dialog[open] .dialog-message")).toContainText("شماره موبایل شما در سیستم ثبت نشده.");
+  await expect(page.locator("dialog[open] .dialog-message")).toContainText(
+    "شماره موبایل شما در سیستم ثبت نشده.",
+  );
 });
 
-test("blocking the customer sends the app to the login screen at the next refresh", async ({ page, stack }) => {
+test("blocking the customer sends the app to the login screen at the next refresh", async ({
+  page,
+  stack,
+}) => {
   await stack.login(page, CUSTOMER);
   stack.admin("block", CUSTOMER);
   await expect(page.locator("#login")).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });
 
-test("a bought 1.5 grams, once confirmed, shows in the dashboard's balance", async ({ page, stack }) => {
+test("a bought 1.5 grams, once confirmed, shows in the dashboard's balance", async ({
+  page,
+  stack,
+}) => {
   stack.admin("open-market", "kharidEmrooz");
   await stack.login(page, CUSTOMER);
   const before = await goldBalance(page);
-  await expect(page.locator("#home .marketGoBtn.kharidEmrooz")).not.toHaveClass(/deactive/, { timeout: 15_000 });
+  await expect(page.locator("#home .marketGoBtn.kharidEmrooz")).not.toHaveClass(/deactive/, {
+    timeout: 15_000,
+  });
   await page.locator("#home .marketGoBtn.kharidEmrooz").click();
   await expect(page.locator("#marketMazanehBox")).toContainText("تومان", { timeout: 15_000 });
   await page.locator("#vazn_decimal2").fill("1");
@@ -62,7 +72,9 @@ test("a bought 1.5 grams, once confirmed, shows in the dashboard's balance", asy
   await expect(page.locator("#confirmText")).toContainText("1.5");
   await page.locator("#confirmTrade").check();
   await page.locator("#submitOrder").click();
-  await expect(page.locator("dialog[open] .dialog-message")).toHaveText("سفارش شما با موفقیت ثبت شد.");
+  await expect(page.locator("dialog[open] .dialog-message")).toHaveText(
+    "سفارش شما با موفقیت ثبت شد.",
+  );
   await page.locator('dialog[open] button[data-answer="ok"]').click();
 
   const orders = stack.admin("list-orders", "--customer", CUSTOMER, "--state", "0");
@@ -74,7 +86,11 @@ test("a bought 1.5 grams, once confirmed, shows in the dashboard's balance", asy
   await expect.poll(() => goldBalance(page)).toBeCloseTo(before + 1.5, 3);
 });
 
-test("0.5 grams sent to another customer leave one balance and reach the other", async ({ page, browser, stack }) => {
+test("0.5 grams sent to another customer leave one balance and reach the other", async ({
+  page,
+  browser,
+  stack,
+}) => {
   await stack.login(page, CUSTOMER);
   const senderBefore = await goldBalance(page);
   const other = await browser.newPage();
@@ -89,7 +105,9 @@ test("0.5 grams sent to another customer leave one balance and reach the other",
   await page.locator("#transferNumber").pressSequentially(OTHER);
   await expect(page.locator("#receiverStatus")).toContainText("تایید شد.");
   await page.locator("#submithavale").click();
-  await expect(page.locator("dialog[open] .dialog-message")).toHaveText("حواله شما با موفقیت انتقال داده شد.");
+  await expect(page.locator("dialog[open] .dialog-message")).toHaveText(
+    "حواله شما با موفقیت انتقال داده شد.",
+  );
   await page.locator("dialog[open] button").first().click();
 
   await page.locator("#transfer .logosmall").click();
@@ -108,12 +126,22 @@ test("the archive shows a confirmed trade and a confirmed receipt", async ({ pag
   await page.locator("#home .menubar .archive").click();
   await page.locator('.periodBtn[data-period="all"]').click();
   const rows = page.locator("#archiveList .archiveRow:not([hidden])");
-  await expect(rows.filter({ hasText: "تایید شده" }).filter({ hasText: "مظنه :" }).first()).toBeVisible();
-  await expect(rows.filter({ hasText: "ثبت فیش پرداختی" }).filter({ hasText: "2,500,000 تومان" }).filter({ hasText: "تایید شده" })).toHaveCount(1);
+  await expect(
+    rows.filter({ hasText: "تایید شده" }).filter({ hasText: "مظنه :" }).first(),
+  ).toBeVisible();
+  await expect(
+    rows
+      .filter({ hasText: "ثبت فیش پرداختی" })
+      .filter({ hasText: "2,500,000 تومان" })
+      .filter({ hasText: "تایید شده" }),
+  ).toHaveCount(1);
   await expect(page.locator("#totalPardakhtAccept")).toContainText("تومان");
 });
 
-test("the report for this month lists the statement rows with their totals", async ({ page, stack }) => {
+test("the report for this month lists the statement rows with their totals", async ({
+  page,
+  stack,
+}) => {
   await stack.login(page, CUSTOMER);
   await page.locator("#home .menuBtn").click();
   await page.locator("#home .menubar .report").click();
@@ -126,19 +154,26 @@ test("the report for this month lists the statement rows with their totals", asy
   await expect(table.locator("tr.totalRow td").nth(4)).toHaveText(/^[\d,]+\.\d{3}$/);
 });
 
-test("a profile change shows on the dashboard's user card after the refresh", async ({ page, stack }) => {
+test("a profile change shows on the dashboard's user card after the refresh", async ({
+  page,
+  stack,
+}) => {
   await stack.login(page, CUSTOMER);
   await page.locator("#home .menuBtn").click();
   await page.locator("#home .menubar .hesabkarbari").click();
   await page.locator("#registeraddress").fill("اصفهان، میدان نقش جهان");
   await page.locator("#SaveUserAccount").click();
-  await expect(page.locator("dialog[open] .dialog-message")).toHaveText("اطلاعات کاربری شما با موفقت به روز رسانی شد.");
+  await expect(page.locator("dialog[open] .dialog-message")).toHaveText(
+    "اطلاعات کاربری شما با موفقت به روز رسانی شد.",
+  );
   await page.locator("dialog[open] button").first().click();
   await page.locator("#useraccount .logosmall").click();
   await expect(async () => {
     await page.locator("#home .menuBtn").click();
     await page.locator("#home .menubar .archive").click();
     await page.locator("#archive .logosmall").click();
-    await expect(page.locator("#userCardAddress")).toHaveText("اصفهان، میدان نقش جهان", { timeout: 1000 });
+    await expect(page.locator("#userCardAddress")).toHaveText("اصفهان، میدان نقش جهان", {
+      timeout: 1000,
+    });
   }).toPass({ timeout: 15_000 });
 });

@@ -5,7 +5,9 @@ import { checkRootpath } from "./rootpath.ts";
 
 test("scripts come only from the app and connections only go to the server", () => {
   const policy = contentSecurityPolicy("https://gold.example.com");
-  const directives = Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]));
+  const directives = Object.fromEntries(
+    policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]),
+  );
   expect(directives["script-src"]).toEqual(["'self'"]);
   expect(directives["connect-src"]).toEqual(["https://gold.example.com"]);
   expect(directives["default-src"]).toEqual(["'none'"]);

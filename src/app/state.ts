@@ -5,7 +5,8 @@ import type { KeyValueStore, PhoneBridge, RandomSource } from "../platform/types
  * the entry file hands in.
  */
 
-export type ScreenId = "home" | "login" | "market" | "archive" | "report" | "transfer" | "useraccount";
+export type ScreenId =
+  "home" | "login" | "market" | "archive" | "report" | "transfer" | "useraccount";
 
 export type Side = "creditor" | "debtor" | "none";
 

@@ -1,6 +1,7 @@
 import { parseIntPrefix } from "../common/parse.ts";
 import { sendVersion } from "../net/api.ts";
 import { showDialog } from "../ui/dialogs.ts";
+import { lines } from "../ui/dom.ts";
 import { bridge } from "./state.ts";
 import { thisVersion, updatePageUrl } from "./settings.ts";
 
@@ -26,12 +27,19 @@ export function checkVersion(): void {
   sendVersion(
     (answer) => {
       if (!isOlderThan(thisVersion, answer)) return;
-      showDialog(
-        "به روز رسانی اپلیکیشن نیورا",
+      // The server's text goes in as one text node: its own line breaks are not ours to show.
+      const message = lines(
         "مشتری گرامی، شما در حال استفاده از نسخه قدیمی اپلیکیشن نیورا هستید. لطفا اپلیکیشن خود را به روز رسانی نمایید." +
-          `\nنسخه فعلی شما : '${thisVersion}'\nنسخه جدید: '${answer}'`,
-        [{ name: "update", label: "به روز رسانی", action: () => bridge().openExternal(updatePageUrl) }],
+          `\nنسخه فعلی شما : '${thisVersion}'\n`,
       );
+      message.append(`نسخه جدید: '${answer}'`);
+      showDialog("به روز رسانی اپلیکیشن نیورا", message, [
+        {
+          name: "update",
+          label: "به روز رسانی",
+          action: () => bridge().openExternal(updatePageUrl),
+        },
+      ]);
     },
     () => undefined,
   );

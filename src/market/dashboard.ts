@@ -81,8 +81,14 @@ function cardLine(id: string, iconNode: Parameters<typeof icon>[0], label: strin
 }
 
 function showCredits(): void {
-  const site = h("a", { text: developerSite.replace(/^https?:\/\//, ""), attrs: { href: developerSite } });
-  const phone = h("a", { text: developerPhone.replace(/^tel:/, ""), attrs: { href: developerPhone, dir: "ltr" } });
+  const site = h("a", {
+    text: developerSite.replace(/^https?:\/\//, ""),
+    attrs: { href: developerSite },
+  });
+  const phone = h("a", {
+    text: developerPhone.replace(/^tel:/, ""),
+    attrs: { href: developerPhone, dir: "ltr" },
+  });
   for (const link of [site, phone]) {
     link.addEventListener("click", (event) => {
       event.preventDefault();
@@ -94,10 +100,11 @@ function showCredits(): void {
     { class: "credits" },
     h("p", { text: "طراحی و برنامه نویسی این اپلیکیشن توسط تیم توسعه نیورا انجام شده است." }),
     h("p", {
-      text:
-        "این اپلیکیشن به سفارش مجموعه معاملاتی ساخته شده و پشتیبانی فنی آن بر عهده تیم توسعه است. تمامی محتوای اپلیکیشن توسط مجموعه معاملاتی درج می شود و تیم توسعه هیچ گونه مسئولیتی در قبال معاملات انجام شده و محتوای آن ندارد.",
+      text: "این اپلیکیشن به سفارش مجموعه معاملاتی ساخته شده و پشتیبانی فنی آن بر عهده تیم توسعه است. تمامی محتوای اپلیکیشن توسط مجموعه معاملاتی درج می شود و تیم توسعه هیچ گونه مسئولیتی در قبال معاملات انجام شده و محتوای آن ندارد.",
     }),
-    h("p", { text: "برای ارتباط با تیم توسعه می توانید از طریق وب سایت یا تلفن فروش اقدام نمایید." }),
+    h("p", {
+      text: "برای ارتباط با تیم توسعه می توانید از طریق وب سایت یا تلفن فروش اقدام نمایید.",
+    }),
     h("p", { class: "creditsLinks" }, site, " | ", phone),
   );
   showAlert(body, { labels: "default" });
@@ -136,7 +143,12 @@ export function buildDashboard(scope: Scope): ScreenParts {
       "section",
       { class: "quoteSection", attrs: { "aria-label": "مظنه بازارها" } },
       h("h2", { class: "quoteSectionTitle", text: "لطفا نوع معامله خود را انتخاب نمایید" }),
-      h("div", { class: "quoteBoxes" }, quoteBox("نقد امروز", "kharidEmrooz", "ForooshEmrooz"), quoteBox("نقد فردا", "kharidFarda", "ForooshFarda")),
+      h(
+        "div",
+        { class: "quoteBoxes" },
+        quoteBox("نقد امروز", "kharidEmrooz", "ForooshEmrooz"),
+        quoteBox("نقد فردا", "kharidFarda", "ForooshFarda"),
+      ),
     ),
     buildBalanceArea(),
     footer,
@@ -163,7 +175,9 @@ export function buildDashboard(scope: Scope): ScreenParts {
     onPageShow(firstShow) {
       store().setItem(ACTIVE_MARKET, "");
       if (storedRecord() !== null) {
-        const [year, month, day] = todayJalali().split("/").map((part) => parseIntPrefix(part) ?? "");
+        const [year, month, day] = todayJalali()
+          .split("/")
+          .map((part) => parseIntPrefix(part) ?? "");
         getFullReportHome(1, 1, 1390, day ?? "", month ?? "", year ?? "");
       }
       if (firstShow) {

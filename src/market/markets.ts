@@ -66,7 +66,12 @@ export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
 };
 
 /** The order in which the quote board updates the tiles. */
-export const TILE_ORDER: readonly MarketId[] = ["ForooshEmrooz", "kharidEmrooz", "ForooshFarda", "kharidFarda"];
+export const TILE_ORDER: readonly MarketId[] = [
+  "ForooshEmrooz",
+  "kharidEmrooz",
+  "ForooshFarda",
+  "kharidFarda",
+];
 
 export function isMarketId(value: unknown): value is MarketId {
   return typeof value === "string" && Object.prototype.hasOwnProperty.call(MARKETS, value);

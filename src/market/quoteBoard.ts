@@ -49,7 +49,11 @@ export function applyMarketStatus(answer: unknown): void {
   if (dashboard) for (const id of TILE_ORDER) updateTile(dashboard, MARKETS[id], status);
 }
 
-function updateTile(dashboard: HTMLElement, market: MarketInfo, status: Readonly<Record<string, unknown>>): void {
+function updateTile(
+  dashboard: HTMLElement,
+  market: MarketInfo,
+  status: Readonly<Record<string, unknown>>,
+): void {
   const tile = dashboard.querySelector<HTMLElement>(`.${market.tile}`);
   const price = tile?.querySelector<HTMLElement>(".tilePrice");
   const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`);

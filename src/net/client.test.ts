@@ -15,7 +15,11 @@ function fakeFetch(answer: () => Promise<Response>, sent: Sent[]): typeof fetch 
   }) as typeof fetch;
 }
 
-function client(answer: () => Promise<Response>, sent: Sent[] = [], draws: number[] = [42]): ServerClient {
+function client(
+  answer: () => Promise<Response>,
+  sent: Sent[] = [],
+  draws: number[] = [42],
+): ServerClient {
   let i = 0;
   return new ServerClient({
     rootpath: () => "https://gold.test",
@@ -28,7 +32,10 @@ const ok = (body: string, type = "text/plain") =>
   Promise.resolve(new Response(body, { status: 200, headers: { "Content-Type": type } }));
 
 /** Sends and waits for the one continuation that runs. */
-function outcome(c: ServerClient, send: (c: ServerClient, ok: (a: unknown) => void, fail: (f: Failure) => void) => void) {
+function outcome(
+  c: ServerClient,
+  send: (c: ServerClient, ok: (a: unknown) => void, fail: (f: Failure) => void) => void,
+) {
   return new Promise<{ answer?: unknown; failure?: Failure }>((resolve) =>
     send(
       c,
@@ -50,8 +57,13 @@ describe("URLs", () => {
   });
 
   test("the SMS request carries code, number and template and no rand", () => {
-    const url = client(() => ok("")).url(requests.sms, { verification: "4321", number: "09121234567" });
-    expect(url).toBe("https://gold.test/getdata?layout=sms&verification=4321&number=09121234567&template=52745");
+    const url = client(() => ok("")).url(requests.sms, {
+      verification: "4321",
+      number: "09121234567",
+    });
+    expect(url).toBe(
+      "https://gold.test/getdata?layout=sms&verification=4321&number=09121234567&template=52745",
+    );
   });
 
   test("each request draws its own cache-buster within its range", () => {
@@ -84,15 +96,21 @@ describe("bodies", () => {
     expect(body).toBe(
       "vazn=1.500&mablagh=57750000&mazaneh=38+500%26000&whichMarket=kharidEmrooz&etebarPool=&etebarVazn=&user=7",
     );
-    expect(new URLSearchParams(ServerClient.body(requests.marketStatus, { user: false })).get("user")).toBe("false");
-    expect(new URLSearchParams(ServerClient.body(requests.updateAccountInfo, {
-      registernamefamily: "علی & رضا",
-      registercompany: "",
-      registeraddress: "تهران،\nخیابان ۱",
-      loginusername: "0912",
-      loginnewpass: "",
-      userid: "7",
-    })).get("registeraddress")).toBe("تهران،\nخیابان ۱");
+    expect(
+      new URLSearchParams(ServerClient.body(requests.marketStatus, { user: false })).get("user"),
+    ).toBe("false");
+    expect(
+      new URLSearchParams(
+        ServerClient.body(requests.updateAccountInfo, {
+          registernamefamily: "علی & رضا",
+          registercompany: "",
+          registeraddress: "تهران،\nخیابان ۱",
+          loginusername: "0912",
+          loginnewpass: "",
+          userid: "7",
+        }),
+      ).get("registeraddress"),
+    ).toBe("تهران،\nخیابان ۱");
   });
 
   test.each([
@@ -109,23 +127,41 @@ describe("bodies", () => {
     const sent: Sent[] = [];
     const c = client(() => ok("OK"), sent);
     await outcome(c, (c, a, f) => c.send(requests.news, {}, a, f));
-    await outcome(c, (c, a, f) => c.send(requests.sms, { mob: "0912", rcode: "1234" }, a, f, { verification: "1234", number: "0912" }));
+    await outcome(c, (c, a, f) =>
+      c.send(requests.sms, { mob: "0912", rcode: "1234" }, a, f, {
+        verification: "1234",
+        number: "0912",
+      }),
+    );
     expect(sent[0]!.init.body).toBe("");
     expect(sent[0]!.init.method).toBe("POST");
-    expect((sent[1]!.init.headers as Record<string, string>)["X-Requested-With"]).toBe("XMLHttpRequest");
+    expect((sent[1]!.init.headers as Record<string, string>)["X-Requested-With"]).toBe(
+      "XMLHttpRequest",
+    );
     expect((sent[0]!.init.headers as Record<string, string>)["X-Requested-With"]).toBeUndefined();
   });
 });
 
 describe("answers", () => {
   test("JSON form parses; a body that doesn't parse is a parsererror", async () => {
-    expect(await outcome(client(() => ok('{"a":1}')), (c, a, f) => c.send(requests.news, {}, a, f))).toEqual({ answer: { a: 1 } });
-    const bad = await outcome(client(() => ok("<html>")), (c, a, f) => c.send(requests.marketStatus, { user: 1 }, a, f));
+    expect(
+      await outcome(
+        client(() => ok('{"a":1}')),
+        (c, a, f) => c.send(requests.news, {}, a, f),
+      ),
+    ).toEqual({ answer: { a: 1 } });
+    const bad = await outcome(
+      client(() => ok("<html>")),
+      (c, a, f) => c.send(requests.marketStatus, { user: 1 }, a, f),
+    );
     expect(bad.failure?.kind).toBe("parsererror");
   });
 
   test("text form hands the body over unchanged", async () => {
-    const r = await outcome(client(() => ok(" 1\n")), (c, a, f) => c.send(requests.order, {} as never, a, f));
+    const r = await outcome(
+      client(() => ok(" 1\n")),
+      (c, a, f) => c.send(requests.order, {} as never, a, f),
+    );
     expect(r.answer).toBe(" 1\n");
   });
 
@@ -134,26 +170,48 @@ describe("answers", () => {
     ["application/json", "{broken", "parsererror"],
     ["application/json; charset=utf-8", '{"ok":true}', "answer"],
   ])("the SMS answer (%s) is parsed only when marked as JSON", async (type, body, expected) => {
-    const r = await outcome(client(() => ok(body, type)), (c, a, f) =>
-      c.send(requests.sms, { mob: "", rcode: "" }, a, f, { verification: "", number: "" }),
+    const r = await outcome(
+      client(() => ok(body, type)),
+      (c, a, f) =>
+        c.send(requests.sms, { mob: "", rcode: "" }, a, f, { verification: "", number: "" }),
     );
     expect(r.failure ? r.failure.kind : "answer").toBe(expected);
   });
 
   test.each([500, 404, 302, 199, 301])("HTTP %i is an error whatever the body", async (status) => {
     const r = await outcome(
-      client(() => Promise.resolve(new Response(status === 199 ? "" : "1", { status: status === 199 ? 200 : status, statusText: "Bad" }))),
+      client(() =>
+        Promise.resolve(
+          new Response(status === 199 ? "" : "1", {
+            status: status === 199 ? 200 : status,
+            statusText: "Bad",
+          }),
+        ),
+      ),
       (c, a, f) => c.send(requests.order, {} as never, a, f),
     );
     if (status === 199) return expect(r.answer).toBe("");
-    expect(r.failure).toMatchObject({ kind: "error", status, statusText: "Bad", body: "1", errorText: "Bad" });
+    expect(r.failure).toMatchObject({
+      kind: "error",
+      status,
+      statusText: "Bad",
+      body: "1",
+      errorText: "Bad",
+    });
   });
 
   test("a failed connection is an error with no status", async () => {
-    const r = await outcome(client(() => Promise.reject(new TypeError("Failed to fetch"))), (c, a, f) =>
-      c.send(requests.version, {}, a, f),
+    const r = await outcome(
+      client(() => Promise.reject(new TypeError("Failed to fetch"))),
+      (c, a, f) => c.send(requests.version, {}, a, f),
     );
-    expect(r.failure).toEqual({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
+    expect(r.failure).toEqual({
+      kind: "error",
+      status: 0,
+      statusText: "",
+      body: null,
+      errorText: "",
+    });
   });
 });
 
@@ -166,7 +224,12 @@ describe("time-outs", () => {
     const c = client(() => new Promise<Response>((resolve) => (deliver = resolve)));
     const answers: unknown[] = [];
     const failures: Failure[] = [];
-    c.send(requests.order, {} as never, (a) => answers.push(a), (f) => failures.push(f));
+    c.send(
+      requests.order,
+      {} as never,
+      (a) => answers.push(a),
+      (f) => failures.push(f),
+    );
     await vi.advanceTimersByTimeAsync(11_999);
     expect(failures).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -186,7 +249,13 @@ describe("time-outs", () => {
   ] as const)("%s waits %i ms", async (key, ms) => {
     const c = client(() => new Promise<Response>(() => undefined));
     const failures: Failure[] = [];
-    c.send(requests[key], {} as never, () => undefined, (f) => failures.push(f), { verification: "", number: "" } as never);
+    c.send(
+      requests[key],
+      {} as never,
+      () => undefined,
+      (f) => failures.push(f),
+      { verification: "", number: "" } as never,
+    );
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(failures).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -196,7 +265,12 @@ describe("time-outs", () => {
   test("an answer in time clears the time-out", async () => {
     const c = client(() => ok("1"));
     const seen: string[] = [];
-    c.send(requests.order, {} as never, () => seen.push("answer"), () => seen.push("failure"));
+    c.send(
+      requests.order,
+      {} as never,
+      () => seen.push("answer"),
+      () => seen.push("failure"),
+    );
     await vi.advanceTimersByTimeAsync(100_000);
     expect(seen).toEqual(["answer"]);
   });

@@ -41,7 +41,8 @@ export class ServerClient {
   url<Q extends string>(def: RequestDef<string, Q>, query?: Record<Q, string>): string {
     const params: string[] = [];
     for (const part of def.query) {
-      const value = "value" in part ? part.value : ((query as Record<string, string>)?.[part.param] ?? "");
+      const value =
+        "value" in part ? part.value : ((query as Record<string, string>)?.[part.param] ?? "");
       params.push(`${encodeURIComponent(part.name)}=${encodeURIComponent(value)}`);
     }
     if (def.cacheBuster !== undefined) params.push(`rand=${this.options.draw(def.cacheBuster)}`);

@@ -13,7 +13,9 @@ function scripted(words: number[]) {
 describe("cryptoRandom", () => {
   test("maps words into the range, both ends included", () => {
     const r = scripted([0, 9998, 9999]);
-    expect([r.int(1001, 10999), r.int(1001, 10999), r.int(1001, 10999)]).toEqual([1001, 10999, 1001]);
+    expect([r.int(1001, 10999), r.int(1001, 10999), r.int(1001, 10999)]).toEqual([
+      1001, 10999, 1001,
+    ]);
   });
 
   test("redraws words from the incomplete last block instead of folding them (no modulo bias)", () => {

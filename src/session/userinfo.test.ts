@@ -33,10 +33,16 @@ test("reads id, name, mobile and the last trade name and address", () => {
   });
 });
 
-test.each(["{}", "null", "[1,2]", '["x"]', "[ ]"])("%j passes the test but names no user", (text) => {
-  expect(readUser(text)).toBeUndefined();
-});
+test.each(["{}", "null", "[1,2]", '["x"]', "[ ]"])(
+  "%j passes the test but names no user",
+  (text) => {
+    expect(readUser(text)).toBeUndefined();
+  },
+);
 
 test("a record without trade name or address reads them as absent", () => {
-  expect(readUser('[{"id":7,"name":"a","username":"b"}]')).toMatchObject({ tradeName: undefined, address: undefined });
+  expect(readUser('[{"id":7,"name":"a","username":"b"}]')).toMatchObject({
+    tradeName: undefined,
+    address: undefined,
+  });
 });

@@ -20,8 +20,10 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   if (props.id !== undefined) element.id = props.id;
   if (props.class !== undefined) element.className = props.class;
   if (props.hidden) element.hidden = true;
-  if (props.attrs) for (const [name, value] of Object.entries(props.attrs)) element.setAttribute(name, value);
-  if (props.data) for (const [name, value] of Object.entries(props.data)) element.dataset[name] = value;
+  if (props.attrs)
+    for (const [name, value] of Object.entries(props.attrs)) element.setAttribute(name, value);
+  if (props.data)
+    for (const [name, value] of Object.entries(props.data)) element.dataset[name] = value;
   if (props.text !== undefined) element.textContent = props.text;
   append(element, ...children);
   return element;
@@ -48,6 +50,9 @@ export function setText(element: Element, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }
 
-export function all<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
+export function all<E extends Element = HTMLElement>(
+  selector: string,
+  root: ParentNode = document,
+): E[] {
   return Array.from(root.querySelectorAll<E>(selector));
 }

@@ -20,15 +20,49 @@ interface Entry {
 }
 
 const ENTRIES: readonly Entry[] = [
-  { control: "kharidnaghdemrooz", text: "خرید نقد امروز", action: { kind: "market", market: "kharidEmrooz" } },
-  { control: "forooshnaghemrooz", text: "فروش نقد امروز", action: { kind: "market", market: "ForooshEmrooz" }, groupEnd: true },
-  { control: "kharidnaghdmfarda", text: "خرید نقد فردا", action: { kind: "market", market: "kharidFarda" } },
-  { control: "forooshnaghefarda", text: "فروش نقد فردا", action: { kind: "market", market: "ForooshFarda" }, groupEnd: true },
+  {
+    control: "kharidnaghdemrooz",
+    text: "خرید نقد امروز",
+    action: { kind: "market", market: "kharidEmrooz" },
+  },
+  {
+    control: "forooshnaghemrooz",
+    text: "فروش نقد امروز",
+    action: { kind: "market", market: "ForooshEmrooz" },
+    groupEnd: true,
+  },
+  {
+    control: "kharidnaghdmfarda",
+    text: "خرید نقد فردا",
+    action: { kind: "market", market: "kharidFarda" },
+  },
+  {
+    control: "forooshnaghefarda",
+    text: "فروش نقد فردا",
+    action: { kind: "market", market: "ForooshFarda" },
+    groupEnd: true,
+  },
   { control: "indexmenu", text: "داشبورد", action: { kind: "open", screen: "home", fresh: false } },
-  { control: "archive", text: "آرشیو معاملات", action: { kind: "open", screen: "archive", fresh: true } },
-  { control: "report", text: "گزارش وضعیت", action: { kind: "open", screen: "report", fresh: true } },
-  { control: "hesabkarbari", text: "حساب کاربری", action: { kind: "open", screen: "useraccount", fresh: true } },
-  { control: "transfer", text: "حواله داخلی", action: { kind: "open", screen: "transfer", fresh: true } },
+  {
+    control: "archive",
+    text: "آرشیو معاملات",
+    action: { kind: "open", screen: "archive", fresh: true },
+  },
+  {
+    control: "report",
+    text: "گزارش وضعیت",
+    action: { kind: "open", screen: "report", fresh: true },
+  },
+  {
+    control: "hesabkarbari",
+    text: "حساب کاربری",
+    action: { kind: "open", screen: "useraccount", fresh: true },
+  },
+  {
+    control: "transfer",
+    text: "حواله داخلی",
+    action: { kind: "open", screen: "transfer", fresh: true },
+  },
   { control: "logout", text: "خروج", action: { kind: "logout" } },
   { control: "support", text: "تماس با پشتیبانی", action: { kind: "support" } },
 ];
@@ -84,9 +118,14 @@ function run(action: Action): void {
  * Replaces the panel's content by a fresh copy of the template's entries. The dashboard entry is
  * hidden on the dashboard. `attach` gives every shown entry its action, once.
  */
-export function fillMenu(menubar: HTMLElement, screen: ScreenId, scope: Scope): { attach: () => void } {
+export function fillMenu(
+  menubar: HTMLElement,
+  screen: ScreenId,
+  scope: Scope,
+): { attach: () => void } {
   const template = document.getElementById("menubarHome")?.querySelector(".sideMenu");
-  const copy = (template?.cloneNode(true) as HTMLElement | undefined) ?? h("ul", { class: "sideMenu" });
+  const copy =
+    (template?.cloneNode(true) as HTMLElement | undefined) ?? h("ul", { class: "sideMenu" });
   menubar.replaceChildren(copy);
   const home = copy.querySelector<HTMLElement>(".indexmenu");
   const homeItem = home?.closest("li");

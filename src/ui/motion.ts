@@ -64,7 +64,12 @@ export function slide(element: HTMLElement, open: boolean, ms: number): void {
 }
 
 /** Fades out over `outMs`, stays invisible for `pauseMs` and fades in over `inMs`. */
-export function fadeOutIn(element: HTMLElement, outMs: number, pauseMs: number, inMs: number): void {
+export function fadeOutIn(
+  element: HTMLElement,
+  outMs: number,
+  pauseMs: number,
+  inMs: number,
+): void {
   const total = outMs + pauseMs + inMs;
   if (total <= 0) return;
   play(
@@ -80,7 +85,12 @@ export function fadeOutIn(element: HTMLElement, outMs: number, pauseMs: number, 
 }
 
 /** Folds shut over `shutMs`, pauses and unfolds over `openMs`; the content is already in place. */
-export function collapseReopen(element: HTMLElement, shutMs: number, pauseMs: number, openMs: number): void {
+export function collapseReopen(
+  element: HTMLElement,
+  shutMs: number,
+  pauseMs: number,
+  openMs: number,
+): void {
   const total = shutMs + pauseMs + openMs;
   play(
     element,
@@ -117,5 +127,9 @@ export function slidePanel(element: HTMLElement, open: boolean, ms: number): voi
   if (element.hidden) return;
   const animation = play(element, frames.slice().reverse(), ms);
   if (!animation) element.hidden = true;
-  else animation.finished.then(() => (element.hidden = true), () => undefined);
+  else
+    animation.finished.then(
+      () => (element.hidden = true),
+      () => undefined,
+    );
 }

@@ -7,17 +7,73 @@ import type { Config } from "dompurify";
  */
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: [
-    "a", "b", "strong", "i", "em", "u", "s", "small", "big", "sub", "sup", "mark", "span", "font",
-    "p", "div", "br", "hr", "h1", "h2", "h3", "h4", "h5", "h6", "ul", "ol", "li", "blockquote",
-    "img", "table", "thead", "tbody", "tr", "td", "th",
+    "a",
+    "b",
+    "strong",
+    "i",
+    "em",
+    "u",
+    "s",
+    "small",
+    "big",
+    "sub",
+    "sup",
+    "mark",
+    "span",
+    "font",
+    "p",
+    "div",
+    "br",
+    "hr",
+    "h1",
+    "h2",
+    "h3",
+    "h4",
+    "h5",
+    "h6",
+    "ul",
+    "ol",
+    "li",
+    "blockquote",
+    "img",
+    "table",
+    "thead",
+    "tbody",
+    "tr",
+    "td",
+    "th",
   ],
-  ALLOWED_ATTR: ["href", "src", "alt", "title", "style", "color", "size", "dir", "align", "width", "height"],
+  ALLOWED_ATTR: [
+    "href",
+    "src",
+    "alt",
+    "title",
+    "style",
+    "color",
+    "size",
+    "dir",
+    "align",
+    "width",
+    "height",
+  ],
   ALLOWED_URI_REGEXP: /^(?:https?:|tel:|mailto:|#|\/(?!\/))/i,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   SANITIZE_DOM: true,
   SANITIZE_NAMED_PROPS: true,
-  FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "svg", "math", "iframe", "object", "embed"],
+  FORBID_TAGS: [
+    "style",
+    "form",
+    "input",
+    "button",
+    "textarea",
+    "select",
+    "svg",
+    "math",
+    "iframe",
+    "object",
+    "embed",
+  ],
   RETURN_DOM_FRAGMENT: true,
 };
 
@@ -34,7 +90,8 @@ function hook(): void {
     // Inline styles may colour and size text, never load anything or position over the app.
     if (node instanceof HTMLElement && node.hasAttribute("style")) {
       const style = node.getAttribute("style") ?? "";
-      if (/url\s*\(|expression\s*\(|position\s*:|@import|behavior\s*:/i.test(style)) node.removeAttribute("style");
+      if (/url\s*\(|expression\s*\(|position\s*:|@import|behavior\s*:/i.test(style))
+        node.removeAttribute("style");
     }
   });
 }

@@ -25,7 +25,9 @@ export function buildShell(
     "a",
     {
       class: options.interior ? "logosmall interiorpages" : "logosmall",
-      attrs: options.interior ? { href: "#", "aria-label": "داشبورد", role: "link" } : { "aria-hidden": "true" },
+      attrs: options.interior
+        ? { href: "#", "aria-label": "داشبورد", role: "link" }
+        : { "aria-hidden": "true" },
     },
     h("img", { attrs: { src: logoUrl, alt: "", width: "36", height: "36" } }),
   );
@@ -38,14 +40,24 @@ export function buildShell(
     options.interior || options.title !== undefined
       ? h("h1", { class: "whichMarketTitle", text: options.title ?? "" })
       : undefined;
-  const header = h("header", { class: "header" }, menuBtn, title ?? h("div", { class: "headerSpacer" }), logo);
+  const header = h(
+    "header",
+    { class: "header" },
+    menuBtn,
+    title ?? h("div", { class: "headerSpacer" }),
+    logo,
+  );
   const date = h(
     "div",
     { class: "date" },
     h("div", { class: "shamsi", attrs: { dir: "rtl" } }),
     h("div", { class: "miladi", attrs: { dir: "ltr" } }),
   );
-  const menubar = h("nav", { class: "menubar", hidden: true, attrs: { "aria-label": "منوی اصلی" } });
+  const menubar = h("nav", {
+    class: "menubar",
+    hidden: true,
+    attrs: { "aria-label": "منوی اصلی" },
+  });
   const backdrop = h("div", { class: "menuBackdrop", hidden: true });
   const body = h("main", { class: "screenBody" });
   const root = h("section", { id, class: "screen" }, header, date, body, backdrop, menubar);
@@ -60,7 +72,9 @@ export function buildShell(
 
 function backdropOf(menubar: HTMLElement): HTMLElement | null {
   const previous = menubar.previousElementSibling;
-  return previous instanceof HTMLElement && previous.classList.contains("menuBackdrop") ? previous : null;
+  return previous instanceof HTMLElement && previous.classList.contains("menuBackdrop")
+    ? previous
+    : null;
 }
 
 export function openSidePanel(menubar: HTMLElement): void {

@@ -1,0 +1,180 @@
+import { LoaderCircle, Smartphone } from "lucide";
+import logoUrl from "../assets/logo.svg";
+import { bridge, random, store } from "../app/state.ts";
+import { supportPhoneText } from "../app/settings.ts";
+import { sendGetUserAtLogin, sendSms } from "../net/api.ts";
+import type { Failure } from "../net/client.ts";
+import { USERINFO } from "../session/keys.ts";
+import { readUser } from "../session/userinfo.ts";
+import { showAlert, showPrompt } from "../ui/dialogs.ts";
+import { h } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
+import { slideOpen, slideShut } from "../ui/motion.ts";
+import type { Scope } from "../ui/scope.ts";
+import { openScreen } from "../ui/screens.ts";
+import type { ScreenParts } from "../ui/screens.ts";
+import {
+  codeMatches,
+  mobileToSend,
+  normaliseMobile,
+  smsFailureMessage,
+  userFailureMessage,
+} from "./loginRules.ts";
+
+const BUSY_MS = 250;
+
+const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
+const CODE_PROMPT = "لطفا کد تایید که به موبایل شما ارسال شده را در کادر زیر وارد نمایید.";
+const WRONG_CODE = "کد وارد شده صحیح نیست";
+const NOT_REGISTERED = `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
+const NOT_REGISTERED_OR_ERROR = `شماره موبایل شما در سیستم ثبت نشده و یا خطایی در دریافت اطلاعات روی داده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
+function smsFailureNode(online: boolean, kind: Failure["kind"]): Node {
+  return h(
+    "span",
+    {},
+    smsFailureMessage(online, kind),
+    h("br"),
+    h("small", { class: "failureKind", text: `کد خطا: ${kind}` }),
+  );
+}
+
+/** The SMS-code login screen: no header, no side panel. */
+export function buildLoginScreen(scope: Scope): ScreenParts {
+  const field = h("input", {
+    id: "loginusername",
+    class: "field",
+    attrs: {
+      type: "text",
+      inputmode: "decimal",
+      autocomplete: "tel",
+      dir: "ltr",
+      "aria-labelledby": "loginusernameLabel",
+    },
+  });
+  const button = h("button", {
+    id: "loginbtn",
+    class: "btn green loginButton",
+    text: "ورود",
+    attrs: { type: "button" },
+  });
+  const buttonRow = h("div", { id: "loginbtnholder" }, button);
+  const busyLine = h(
+    "div",
+    { id: "registerloading", hidden: true, attrs: { role: "status" } },
+    icon(LoaderCircle, "icon spin"),
+    h("span", { text: "در حال بررسی..." }),
+  );
+
+  const root = h(
+    "section",
+    { id: "login", class: "screen" },
+    h("div", { class: "loginArt", attrs: { "aria-hidden": "true" } }),
+    h("img", { class: "loginLogo", attrs: { src: logoUrl, alt: "", width: "96", height: "96" } }),
+    h(
+      "div",
+      { class: "card loginBox" },
+      h("h1", { class: "loginBoxTitle", text: "ورود به اپلیکیشن" }),
+      h("p", { class: "loginBoxLine", text: "لطفا با شماره موبایل و رمز عبور خود وارد شوید." }),
+      h(
+        "label",
+        { class: "loginField", attrs: { for: "loginusername" } },
+        h(
+          "span",
+          { id: "loginusernameLabel", class: "loginFieldLabel" },
+          icon(Smartphone),
+          h("span", { text: "شماره موبایل" }),
+        ),
+        field,
+      ),
+      buttonRow,
+      busyLine,
+    ),
+  );
+
+  // One attempt at a time, from the tap until it ends; the row's slide takes a moment to hide
+  // the button, and a tap in that moment must not start a second attempt.
+  let busy = false;
+
+  const busyOn = (): void => {
+    busy = true;
+    slideShut(buttonRow, BUSY_MS);
+    slideOpen(busyLine, BUSY_MS);
+  };
+  const busyOff = (): void => {
+    busy = false;
+    slideShut(busyLine, BUSY_MS);
+    slideOpen(buttonRow, BUSY_MS);
+  };
+
+  const fetchUser = (numberSent: string): void => {
+    sendGetUserAtLogin(
+      numberSent,
+      (answer) => {
+        if (scope.isDisposed) return;
+        busyOff();
+        if (answer === "-1") {
+          showAlert(NOT_REGISTERED);
+        } else if (readUser(answer) !== undefined) {
+          // Stored exactly as received; only a record that names a user counts.
+          store().setItem(USERINFO, answer);
+          openScreen("home", true);
+        } else {
+          showAlert(NOT_REGISTERED_OR_ERROR);
+        }
+      },
+      (failure) => {
+        if (scope.isDisposed) return;
+        showAlert(document.createTextNode(userFailureMessage(failure)));
+        busyOff();
+      },
+    );
+  };
+
+  const startAttempt = (): void => {
+    if (busy) return;
+    const normalised = normaliseMobile(field.value);
+    // The code lives only in this attempt: never stored, never logged.
+    const code = random().int(1001, 10999);
+    const numberSent = mobileToSend(normalised);
+    if (numberSent === undefined) {
+      showAlert(INVALID_NUMBER);
+      return;
+    }
+    busyOn();
+    sendSms(
+      numberSent,
+      String(code),
+      () => {
+        if (scope.isDisposed) return;
+        showPrompt(
+          CODE_PROMPT,
+          (typed) => {
+            if (!codeMatches(typed, code)) {
+              showAlert(WRONG_CODE);
+              busyOff();
+              return;
+            }
+            fetchUser(numberSent);
+          },
+          {
+            inputMode: "numeric",
+            // Closed by someone else (a connection alert, a closed-market notice): the attempt
+            // ends quietly so the button comes back.
+            onGone: () => {
+              if (!scope.isDisposed) busyOff();
+            },
+          },
+        );
+      },
+      (failure) => {
+        if (scope.isDisposed) return;
+        busyOff();
+        showAlert(smsFailureNode(bridge().isOnline(), failure.kind));
+      },
+    );
+  };
+
+  scope.listen(button, "click", startAttempt);
+
+  return { root, hasHeader: false };
+}

@@ -1,0 +1,122 @@
+import { LoaderCircle } from "lucide";
+import { sendUpdateAccountInfo } from "../net/api.ts";
+import { checkIsUser } from "../session/session.ts";
+import { currentUser, userIdField } from "../session/userinfo.ts";
+import { showAlert } from "../ui/dialogs.ts";
+import { h } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
+import { slideOpen, slideShut } from "../ui/motion.ts";
+import type { Scope } from "../ui/scope.ts";
+import type { ScreenParts } from "../ui/screens.ts";
+import { buildShell } from "../ui/shell.ts";
+import { profileTexts } from "./profileRules.ts";
+
+const BUSY_MS = 250;
+const SAVED = "اطلاعات کاربری شما با موفقت به روز رسانی شد.";
+const SAVE_FAILED =
+  "در به روزرسانی حساب کاربری خطایی رخ داد. لطفا اتصال خود به اینترنت را بررسی نمایید.";
+
+function row(label: string, control: HTMLElement, hidden = false): HTMLElement {
+  return h(
+    "label",
+    { class: "profileRow", hidden, attrs: { for: control.id } },
+    h("span", { class: "profileLabel", text: label }),
+    control,
+  );
+}
+
+function lineField(id: string, placeholder?: string): HTMLInputElement {
+  return h("input", {
+    id,
+    class: "field profileInput",
+    attrs: { type: "text", ...(placeholder !== undefined ? { placeholder } : {}) },
+  });
+}
+
+/** The profile: name, trade name and address, saved to the server; the mobile is shown only. */
+export function buildProfileScreen(scope: Scope): ScreenParts {
+  const shell = buildShell("useraccount", scope, { title: "حساب کاربری", interior: true });
+  const user = currentUser();
+  const texts = profileTexts(user);
+
+  const name = lineField("registernamefamily", "محل درج نام و نام خانوادگی شما");
+  const company = lineField("registercompany", "محل درج نام تجاری شما");
+  const address = h("textarea", {
+    id: "registeraddress",
+    class: "field profileInput",
+    attrs: { rows: "3", placeholder: "لطفا نشانی خود را در این محل وارد کنید." },
+  });
+  const mobile = lineField("loginusername");
+  mobile.readOnly = true;
+  mobile.dir = "ltr";
+  const password = lineField("loginpassword");
+  password.autocomplete = "off";
+
+  name.value = texts.name;
+  company.value = texts.company;
+  address.value = texts.address;
+  mobile.value = texts.mobile;
+
+  const save = h("button", {
+    id: "SaveUserAccount",
+    class: "btn profileSave",
+    text: "ذخیره",
+    attrs: { type: "button" },
+  });
+  const busyLine = h(
+    "div",
+    { id: "saveLoading", hidden: true, attrs: { role: "status" } },
+    icon(LoaderCircle, "icon spin"),
+    h("span", { text: "در حال ثبت اطلاعات..." }),
+  );
+
+  shell.body.append(
+    h(
+      "div",
+      { class: "card profileBox" },
+      row("نام", name),
+      row("نام تجاری", company),
+      row("نشانی", address),
+      row("شماره موبایل", mobile),
+      // The new-password line is never shown; nothing fills it.
+      row("رمز عبور جدید", password, true),
+      h("div", { class: "profileActions" }, save, busyLine),
+    ),
+  );
+
+  // The button's slide takes a moment to hide it; a second press meanwhile is not a second save.
+  let saving = false;
+  const busyOff = (): void => {
+    saving = false;
+    slideShut(busyLine, BUSY_MS);
+    slideOpen(save, BUSY_MS);
+  };
+
+  scope.listen(save, "click", () => {
+    if (saving) return;
+    saving = true;
+    slideShut(save, BUSY_MS);
+    slideOpen(busyLine, BUSY_MS);
+    sendUpdateAccountInfo(
+      {
+        registernamefamily: name.value,
+        registercompany: company.value,
+        registeraddress: address.value,
+        loginusername: mobile.value,
+        loginnewpass: "",
+        userid: userIdField(user?.id),
+      },
+      () => {
+        busyOff();
+        showAlert(SAVED);
+        checkIsUser();
+      },
+      () => {
+        showAlert(SAVE_FAILED);
+        busyOff();
+      },
+    );
+  });
+
+  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+}

@@ -1,0 +1,319 @@
+import { ArrowUp } from "lucide";
+import { getLatestBalance } from "../app/state.ts";
+import type { BalanceSummary } from "../app/state.ts";
+import { farsiNuToEn } from "../common/digits.ts";
+import { sendGetUserForTransfer, sendHavale, sendStatusSnapshot } from "../net/api.ts";
+import { currentUser, userIdField } from "../session/userinfo.ts";
+import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
+import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
+import { h, setText } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
+import { slideOpen, slideShut } from "../ui/motion.ts";
+import type { Scope } from "../ui/scope.ts";
+import type { ScreenParts } from "../ui/screens.ts";
+import { buildShell } from "../ui/shell.ts";
+import {
+  checksMessage,
+  cleanGoldField,
+  cleanMoneyField,
+  havaleValue,
+  isDebtor,
+  isMobileDigits,
+  isUnknownReceiver,
+  liveMoneyField,
+  receiverDigits,
+  receiverName,
+  transferChecks,
+} from "./transferRules.ts";
+import type { HavaleType } from "./transferRules.ts";
+
+const BOX_MS = 200;
+const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
+const CHECKING = "در حال بررسی. لطفا کمی صبر کنید.";
+const UNKNOWN_RECEIVER = "کاربری با این شماره موبایل یافت نشد. لطفا شماره را اصلاح نمایید.";
+const IN_DEBT = "امکان صدور حواله در شرایطی که بدهکاری طلا و یا پول داشته باشید وجود ندارد.";
+const NO_BALANCE_YET = "لطفا تا دریافت ته حساب شما صبر کنید و مجددا تلاش نمایید.";
+const DONE = "حواله شما با موفقیت انتقال داده شد.";
+const NOT_DONE = "در انتقال حواله خطایی روی داد.";
+const FAILED =
+  "در فرآیند حواله خطایی رخ داد. لطفا مجددا تلاش نمایید و یا موضوع را با بخش پشتیبانی در میان بگذارید.";
+
+const ARROW_KEYS = new Set(["ArrowLeft", "ArrowUp", "ArrowRight", "ArrowDown"]);
+const isArrowKey = (event: KeyboardEvent): boolean =>
+  ARROW_KEYS.has(event.key) || (event.keyCode >= 37 && event.keyCode <= 40);
+
+function radio(value: HavaleType, label: string, checked: boolean): HTMLElement {
+  const input = h("input", {
+    id: `havaleType-${value}`,
+    attrs: { type: "radio", name: "havaleType", value },
+  });
+  input.checked = checked;
+  return h(
+    "label",
+    { class: "havaleOption", attrs: { for: input.id } },
+    input,
+    h("span", { text: label }),
+  );
+}
+
+function digitField(id: string, text: string): HTMLInputElement {
+  const input = h("input", {
+    id,
+    class: "field goldPart",
+    attrs: { type: "text", inputmode: "numeric", maxlength: "3", dir: "ltr" },
+  });
+  input.value = text;
+  return input;
+}
+
+/** The internal transfer of gold or money to another customer found by mobile number. */
+export function buildTransferScreen(scope: Scope): ScreenParts {
+  const shell = buildShell("transfer", scope, { title: "حواله داخلی", interior: true });
+
+  const goldFloat = digitField("transferGoldfloat", "000");
+  const goldDecimal = digitField("transferGoldDecimal", "1");
+  const money = h("input", {
+    id: "transferMoney",
+    class: "field",
+    attrs: { type: "text", inputmode: "numeric", placeholder: "مبلغ حواله به تومان", dir: "ltr" },
+  });
+  const receiver = h("input", {
+    id: "transferNumber",
+    class: "field receiverr",
+    attrs: { type: "text", inputmode: "tel", placeholder: "شماره موبایل", dir: "ltr" },
+  });
+  const status = h("p", { id: "receiverStatus", attrs: { "aria-live": "polite" } });
+  const send = h("button", {
+    id: "submithavale",
+    class: "btn transferSend deactivebutton",
+    text: "ارسال حواله",
+    attrs: { type: "button", "aria-disabled": "true" },
+  });
+
+  const goldBox = h(
+    "div",
+    { class: "card havaleBox goldBox" },
+    h("span", { class: "boxArrow", attrs: { "aria-hidden": "true" } }, icon(ArrowUp)),
+    h("p", { class: "havaleBoxLabel", text: "لطفا وزن طلا را وارد نمایید." }),
+    h(
+      "div",
+      { class: "goldParts" },
+      goldFloat,
+      h("span", { class: "goldPoint", text: "." }),
+      goldDecimal,
+    ),
+    h("p", { class: "havaleNote", text: "توجه داشته باشید که در سمت راست رقم اعشار وارد می شود." }),
+  );
+  const moneyBox = h(
+    "div",
+    { class: "card havaleBox moneyBox", hidden: true },
+    h("span", { class: "boxArrow", attrs: { "aria-hidden": "true" } }, icon(ArrowUp)),
+    h("p", { class: "havaleBoxLabel", text: "لطفا مبلغ مورد نظر را وارد نمایید. (تومان)" }),
+    money,
+  );
+  const typeChoice = h(
+    "fieldset",
+    { class: "card havaleType" },
+    h("legend", { text: "لطفا نوع حواله خود را مشخص نمایید :" }),
+    h(
+      "div",
+      { class: "havaleOptions" },
+      radio("tala", "حواله طلا", true),
+      radio("pool", "حواله پول", false),
+    ),
+  );
+
+  const balance = buildBalanceArea();
+  shell.body.append(
+    h(
+      "div",
+      { class: "transferPage" },
+      balance,
+      typeChoice,
+      goldBox,
+      moneyBox,
+      h(
+        "div",
+        { class: "card havaleBox receiverBox" },
+        h("p", {
+          class: "havaleBoxLabel",
+          text: "لطفا در کادر زیر شماره موبایل گیرنده حواله را وارد نمایید.",
+        }),
+        receiver,
+        status,
+      ),
+      send,
+    ),
+  );
+
+  // --- state of this screen ---
+  let active = false;
+  // One transfer at a time: from the press until the transfer's answer, its failure or the
+  // snapshot's failure, further presses are ignored.
+  let sending = false;
+
+  const setActive = (on: boolean): void => {
+    active = on;
+    send.classList.toggle("deactivebutton", !on);
+    send.setAttribute("aria-disabled", on ? "false" : "true");
+  };
+
+  const chosenType = (): HavaleType =>
+    typeChoice.querySelector<HTMLInputElement>('input[name="havaleType"]:checked')?.value === "pool"
+      ? "pool"
+      : "tala";
+
+  // Every computation replaces the run's summary and fills every balance area with it at once,
+  // so this screen shows a summary exactly when one has come since the screen opened.
+  const summaryAtLoad = getLatestBalance();
+  const shownSummary = (): BalanceSummary | undefined => {
+    const latest = getLatestBalance();
+    return latest !== summaryAtLoad ? latest : undefined;
+  };
+
+  // --- type choice ---
+  scope.listen(typeChoice, "change", () => {
+    const pool = chosenType() === "pool";
+    if (pool) {
+      slideOpen(moneyBox, BOX_MS);
+      slideShut(goldBox, BOX_MS);
+    } else {
+      slideOpen(goldBox, BOX_MS);
+      slideShut(moneyBox, BOX_MS);
+    }
+  });
+
+  // --- clean-up on leaving a field, live grouping ---
+  for (const field of [goldDecimal, goldFloat]) {
+    scope.listen(field, "blur", () => {
+      const clean = cleanGoldField(field.value);
+      if (clean !== field.value) field.value = clean;
+    });
+  }
+  scope.listen(money, "blur", () => {
+    const clean = cleanMoneyField(money.value);
+    if (clean !== money.value) money.value = clean;
+  });
+  scope.listen(money, "keyup", (event) => {
+    if (isArrowKey(event)) return;
+    const grouped = liveMoneyField(money.value);
+    if (grouped !== money.value) money.value = grouped;
+  });
+
+  // --- receiver lookup ---
+  const lookup = (): void => {
+    if (active) return;
+    const digits = receiverDigits(receiver.value);
+    if (!isMobileDigits(digits)) {
+      closeAllDialogs();
+      showAlert(INVALID_NUMBER);
+      setText(status, "");
+      return;
+    }
+    setText(status, CHECKING);
+    sendGetUserForTransfer(
+      digits,
+      (answer) => {
+        if (scope.isDisposed) return;
+        setText(status, "");
+        if (isUnknownReceiver(answer)) {
+          closeAllDialogs();
+          showAlert(UNKNOWN_RECEIVER);
+          return;
+        }
+        const name = receiverName(answer);
+        if (name === undefined) return;
+        setText(status, `دریافت کننده حواله به نام ${name} با شماره ${digits} تایید شد.`);
+        setActive(true);
+      },
+      () => {
+        if (scope.isDisposed) return;
+        closeAllDialogs();
+        showAlert(INVALID_NUMBER);
+        setText(status, "");
+        setActive(false);
+      },
+    );
+  };
+
+  scope.listen(receiver, "keyup", () => {
+    if (active) setActive(false);
+    if (Array.from(receiver.value).length === 11) lookup();
+  });
+  scope.listen(receiver, "change", lookup);
+
+  // --- send ---
+  const resetFields = (): void => {
+    goldFloat.value = "000";
+    goldDecimal.value = "1";
+    money.value = "";
+    receiver.value = "";
+    setActive(false);
+  };
+
+  scope.listen(send, "click", () => {
+    if (!active || sending) return;
+    if (isDebtor(shownSummary())) {
+      closeAllDialogs();
+      showAlert(IN_DEBT);
+      return;
+    }
+    const latest = getLatestBalance();
+    if (latest === undefined) {
+      closeAllDialogs();
+      showAlert(NO_BALANCE_YET);
+      return;
+    }
+    const type = chosenType();
+    const value = havaleValue(type, {
+      goldDecimal: goldDecimal.value,
+      goldFloat: goldFloat.value,
+      money: money.value,
+    });
+    const transferNumber = farsiNuToEn(receiver.value);
+    const failed = transferChecks(type, value, transferNumber, latest);
+    if (failed.length > 0) {
+      closeAllDialogs();
+      showAlert(checksMessage(failed));
+      return;
+    }
+    sending = true;
+    sendStatusSnapshot(
+      (snapshot) => {
+        sendHavale(
+          {
+            uid: userIdField(currentUser()?.id),
+            typeOfHavale: type,
+            transferNumber,
+            receiverr: receiver.value,
+            HavaleVal: value,
+            mazaneh: JSON.stringify(snapshot),
+          },
+          (answer) => {
+            sending = false;
+            if (answer.includes("success")) {
+              showAlert(DONE, { labels: "default" });
+              refreshBalance();
+            } else {
+              showAlert(NOT_DONE, { labels: "default" });
+            }
+            resetFields();
+          },
+          () => {
+            sending = false;
+            showAlert(FAILED, { labels: "default" });
+          },
+        );
+      },
+      // No snapshot, no transfer: nothing is shown and everything stays as it is.
+      () => {
+        sending = false;
+      },
+    );
+  });
+
+  // Load: the balance over the whole history.
+  refreshBalance();
+
+  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+}

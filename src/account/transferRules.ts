@@ -1,0 +1,100 @@
+import type { BalanceSummary } from "../app/state.ts";
+import { asciiDigitsOnly, farsiNuToEn } from "../common/digits.ts";
+import { groupThousands } from "../common/group.ts";
+import { parseJSONText } from "../common/json.ts";
+import { roundHalfUp } from "../common/numbers.ts";
+import { parseDecimalPrefix, parseIntPrefix } from "../common/parse.ts";
+
+export type HavaleType = "tala" | "pool";
+
+export const NO_WEIGHT = "لطفا وزن حواله طلا را مشخص نمایید.";
+export const NO_AMOUNT = "لطفا مبلغ حواله پول را مشخص نمایید.";
+export const BAD_RECEIVER = "گیرنده حواله اشتباه است . لطفا اصلاح نمایید.";
+export const OVER_BALANCE = "حواله درخواستی از ته حساب شما بیشتر است.";
+
+/** A gold field's text on leaving it: eastern digits mapped, everything else but digits dropped. */
+export const cleanGoldField = (text: string): string => asciiDigitsOnly(farsiNuToEn(text));
+
+/** The money field's text on leaving it: as a gold field, then grouped. */
+export const cleanMoneyField = (text: string): string =>
+  groupThousands(asciiDigitsOnly(farsiNuToEn(text)));
+
+/** The money field's text while typing: ASCII digits only (eastern digits vanish), grouped. */
+export const liveMoneyField = (text: string): string => groupThousands(asciiDigitsOnly(text));
+
+/**
+ * The transfer value sent as `HavaleVal`: for gold the whole grams, ".", and the digits after
+ * the point as typed; for money the amount's digits.
+ */
+export function havaleValue(
+  type: HavaleType,
+  fields: { goldDecimal: string; goldFloat: string; money: string },
+): string {
+  if (type === "tala")
+    return `${cleanGoldField(fields.goldDecimal)}.${cleanGoldField(fields.goldFloat)}`;
+  return cleanGoldField(fields.money);
+}
+
+/** The receiver's digits for the lookup. */
+export const receiverDigits = (text: string): string => asciiDigitsOnly(farsiNuToEn(text));
+
+/** A lookup needs 11 digits beginning with "09". */
+export const isMobileDigits = (digits: string): boolean =>
+  digits.length === 11 && digits.startsWith("09");
+
+/** The lookup answer for an unknown number: a text that reads as the number -1. */
+export function isUnknownReceiver(answer: string): boolean {
+  return answer.trim() !== "" && Number(answer) === -1;
+}
+
+/**
+ * The receiver's name from a lookup answer: the `name` of entry 0 of a JSON array, as text
+ * ("" when entry 0 carries none); undefined when the answer is no array with an entry 0.
+ */
+export function receiverName(answer: string): string | undefined {
+  const parsed = parseJSONText(answer);
+  if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
+  const first: unknown = parsed[0];
+  if (first === null || typeof first !== "object") return "";
+  const name = (first as Record<string, unknown>)["name"];
+  return typeof name === "string" ? name : typeof name === "number" ? String(name) : "";
+}
+
+export const isDebtor = (summary: BalanceSummary | undefined): boolean =>
+  summary !== undefined && (summary.bedehbesTala === "debtor" || summary.bedehbesPool === "debtor");
+
+const receiverWrong = (receiver: string): boolean =>
+  receiver.trim() === "" || Array.from(receiver).length !== 11;
+
+/**
+ * The messages of every failing check of a transfer, in order; none when it may be sent.
+ * `receiver` is the receiver field's text after digit conversion; `latest` the most recent
+ * balance summary of the run.
+ */
+export function transferChecks(
+  type: HavaleType,
+  value: string,
+  receiver: string,
+  latest: BalanceSummary,
+): string[] {
+  const messages: string[] = [];
+  if (type === "tala") {
+    const weight = parseDecimalPrefix(value, { sign: false, skipSpace: false });
+    if (weight === undefined || weight === 0) messages.push(NO_WEIGHT);
+    if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
+    // The balance as shown, with three decimals, in full (a grouped figure is not read here).
+    if (weight !== undefined && weight > roundHalfUp(latest.etebareTala, 3))
+      messages.push(OVER_BALANCE);
+  } else {
+    const amount =
+      value === "" ? undefined : parseIntPrefix(value, { sign: false, skipSpace: false });
+    if (amount === undefined || amount === 0) messages.push(NO_AMOUNT);
+    if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
+    if (amount !== undefined && amount > latest.etebarePool) messages.push(OVER_BALANCE);
+  }
+  return messages;
+}
+
+/** The alert text of failed checks: each message followed by a line break. */
+export const checksMessage = (messages: readonly string[]): string =>
+  messages.map((m) => m + "\n").join("");

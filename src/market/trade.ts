@@ -1,0 +1,600 @@
+import { ArrowDown, ArrowUp } from "lucide";
+import { asciiDigitsOnly } from "../common/digits.ts";
+import { groupThousands } from "../common/group.ts";
+import { roundHalfUp, shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
+import { parseDecimalPrefix } from "../common/parse.ts";
+import { getGlobalPage, store } from "../app/state.ts";
+import { sendOrder } from "../net/api.ts";
+import type { OrderFields } from "../net/api.ts";
+import { ACTIVE_ARCHIVE, ACTIVE_MARKET } from "../session/keys.ts";
+import { checkIsUser } from "../session/session.ts";
+import { currentUser, userIdField } from "../session/userinfo.ts";
+import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
+import { h, setText } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
+import { collapseReopen, fadeOutIn, slideOpen, slideShut } from "../ui/motion.ts";
+import type { Scope } from "../ui/scope.ts";
+import { openScreen } from "../ui/screens.ts";
+import type { ScreenParts } from "../ui/screens.ts";
+import { buildShell, closeSidePanel } from "../ui/shell.ts";
+import { orderLimitNotice } from "./dashboard.ts";
+import { MARKETS, isMarketId } from "./markets.ts";
+import type { MarketId } from "./markets.ts";
+import { setPriceHook, updateMazaneh } from "./quoteBoard.ts";
+
+// ---------------------------------------------------------------------------------------------
+// The order's rules, free of the document.
+
+/** The quoted price is for one mesghal of 18-carat gold; this many grams make one mesghal. */
+export const GRAMS_PER_MESGHAL = 4.331802;
+
+export const MESSAGES = {
+  marketClosed: "این بازار در حال حاضر بسته است.",
+  notConfirmed:
+    "شما درخواست خود را تایید نکردید. لطفا برای ثبت سفارش ابتدا درخواست خود را تایید کنید.",
+  overLimit: "سقف خرید و فروش در هر مرحله 250 گرم است . لطفا درخواست خود را اصلاح نمایید.",
+  missingData:
+    "خطایی در فرآیند معامله شما رخ داده و سفارش شما ثبت نخواهد شد. لطفا اپلیکیشن را بسته و مجددا از صفحه اول وارد شوید.",
+  registered: "سفارش شما با موفقیت ثبت شد.",
+  refusedOverLimit: "شما مجاز به ثبت سفارش بیش از 250 گرم نیستید.",
+  answerError: "خطایی در زمان ثبت درخواست به وقوع پیوست. لطفا با بخش پشتیبانی تماس بگیرید.",
+  requestFailed:
+    "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.",
+} as const;
+
+export const ORDER_LIMIT_GRAMS = 250;
+
+/**
+ * A typed text read as a decimal number from its start: digits, an optional point and digits
+ * (".5" is one half). No sign: a "-" typed into a field makes no number rather than a negative
+ * weight. Undefined when the text starts with no number.
+ */
+export function readDecimal(text: string): number | undefined {
+  return parseDecimalPrefix(text, { sign: false });
+}
+
+/** A price as a number; a price text without a number (the empty text) counts as 0. */
+export function readPrice(price: string): number {
+  return readDecimal(price) ?? 0;
+}
+
+/**
+ * The ASCII digits of a text read as a whole number, written without leading zeros; "0" when the
+ * text holds no digit. Kept as text, so no amount loses digits however long it is.
+ */
+export function wholeDigits(text: string): string {
+  const digits = asciiDigitsOnly(text).replace(/^0+/, "");
+  return digits === "" ? "0" : digits;
+}
+
+/** The money field's text after it gains or loses focus. */
+export function regroupMoney(text: string): string {
+  return groupThousands(wholeDigits(text));
+}
+
+/** The price of one gram, unrounded; undefined while there is no price. */
+export function gramPrice(price: string | undefined): number | undefined {
+  return price === undefined ? undefined : readPrice(price) / GRAMS_PER_MESGHAL;
+}
+
+/** What the money-mode conversion writes: the regrouped amount and the two weight fields. */
+export interface MoneyConversion {
+  pool: string;
+  whole: string;
+  fraction: string;
+}
+
+/**
+ * Money to weight. The weight is rounded to two decimals and written with a third decimal 0.
+ * Without a price above zero no weight can be bought with the amount, so both weight fields are
+ * emptied: the sentence then goes and the order is refused for its missing weight, rather than
+ * showing a weight that belongs to some earlier amount.
+ */
+export function convertMoney(poolText: string, price: string | undefined): MoneyConversion {
+  const amount = wholeDigits(poolText);
+  const pool = groupThousands(amount);
+  const g = gramPrice(price);
+  if (g === undefined || !(g > 0) || !Number.isFinite(g)) return { pool, whole: "", fraction: "" };
+  const weight = toFixedHalfUp(Number(amount) / g, 2) + "0";
+  const point = weight.indexOf(".");
+  return { pool, whole: weight.slice(0, point), fraction: weight.slice(point + 1) };
+}
+
+/**
+ * Weight to money: the amount of toman for the typed weight (whole grams, a point, the fraction
+ * field's digits), rounded to whole toman and grouped. Empty when the weight text makes no number
+ * or there is no price yet.
+ */
+export function convertWeight(
+  wholeText: string,
+  fractionText: string,
+  price: string | undefined,
+): string {
+  const g = gramPrice(price);
+  const weight = readDecimal(`${wholeText}.${fractionText}`);
+  if (g === undefined || weight === undefined) return "";
+  const amount = roundHalfUp(weight * g, 0);
+  return groupThousands(asciiDigitsOnly(shortestDecimal(amount)));
+}
+
+/** The price of one gram of 18-carat gold shown in the price box. */
+export function gram18Text(price: string): string {
+  const figure = roundHalfUp(Math.trunc(readPrice(price)) / GRAMS_PER_MESGHAL, 0);
+  return groupThousands(shortestDecimal(figure));
+}
+
+export type Direction = "up" | "down" | undefined;
+
+/** A new price against the one in the box; the first price and an unchanged one are neutral. */
+export function priceDirection(price: string, boxPrice: string | undefined): Direction {
+  if (boxPrice === undefined) return undefined;
+  const p = readPrice(price);
+  const q = readPrice(boxPrice);
+  return p > q ? "up" : p < q ? "down" : undefined;
+}
+
+/** The pieces of the confirmation sentence; weight and amount are the emphasised ones. */
+export interface Sentence {
+  opening: string;
+  weight: string;
+  day: string;
+  price: string;
+  amount: string;
+}
+
+/** The sentence's text as it reads. */
+export function sentenceText(s: Sentence): string {
+  return `${s.opening}${s.weight}${s.day}${s.price} تومان به مبلغ کل ${s.amount} تومان هستید. `;
+}
+
+/**
+ * The confirmation sentence, or undefined when none is shown: a weight field is empty, or there
+ * is no market or no price to state. The sentence never shows a blank where the price goes.
+ */
+export function confirmSentence(
+  market: string | null,
+  wholeText: string,
+  fractionText: string,
+  price: string | undefined,
+  poolText: string,
+): Sentence | undefined {
+  if (wholeText === "" || fractionText === "") return undefined;
+  if (!isMarketId(market) || price === undefined || price === "") return undefined;
+  const info = MARKETS[market];
+  return {
+    opening: info.sentenceOpening,
+    weight: `${wholeText.replace(/,/g, "")}.${fractionText.replace(/,/g, "")}`,
+    day: info.sentenceDay,
+    price: groupThousands(price),
+    amount: poolText,
+  };
+}
+
+export interface OrderInput {
+  market: string;
+  poolText: string;
+  wholeText: string;
+  fractionText: string;
+  price: string | undefined;
+}
+
+export type OrderCheck =
+  | { ok: true; fields: Pick<OrderFields, "vazn" | "mablagh" | "mazaneh" | "whichMarket"> }
+  | { ok: false; message: string };
+
+/** The submit's checks, in their order: a later finding replaces an earlier one's message. */
+export function checkOrder(input: OrderInput): OrderCheck {
+  const amount = input.poolText.replace(/,/g, "");
+  const wholeDigitsText = asciiDigitsOnly(input.wholeText);
+  const fractionDigitsText = asciiDigitsOnly(input.fractionText);
+  const weight = `${wholeDigitsText}.${fractionDigitsText}`;
+  const price = input.price ?? "";
+  let message: string | undefined;
+  if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) message = MESSAGES.overLimit;
+  if (
+    input.market === "" ||
+    amount === "" ||
+    (wholeDigitsText === "" && fractionDigitsText === "") ||
+    price === ""
+  ) {
+    message = MESSAGES.missingData;
+  }
+  if (message !== undefined) return { ok: false, message };
+  return {
+    ok: true,
+    fields: { vazn: weight, mablagh: amount, mazaneh: price, whichMarket: input.market },
+  };
+}
+
+/** The message shown for the server's answer to an order. */
+export function answerMessage(answer: string): string {
+  const text = answer.trim();
+  if (text === "1") return MESSAGES.registered;
+  if (text === "2") return MESSAGES.refusedOverLimit;
+  return MESSAGES.answerError;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen.
+
+const ARCHIVE_SHORTCUTS: readonly { text: string; period: string }[] = [
+  { text: "امروز", period: "today" },
+  { text: "این هفته", period: "thisweek" },
+  { text: "این ماه", period: "thismonth" },
+  { text: "کل", period: "all" },
+];
+
+interface TradeView {
+  root: HTMLElement;
+  menubar: HTMLElement;
+  title: HTMLElement;
+  box: HTMLElement;
+  modePool: HTMLInputElement;
+  whole: HTMLInputElement;
+  fraction: HTMLInputElement;
+  pool: HTMLInputElement;
+  sentence: HTMLElement;
+  confirmRow: HTMLElement;
+  confirm: HTMLInputElement;
+  submit: HTMLButtonElement;
+  /** The active market's price as last received, as text; undefined until the first answer. */
+  boxPrice: string | undefined;
+}
+
+/** The loaded trade screen, if any. */
+let view: TradeView | undefined;
+
+function marketOfButton(button: HTMLElement): MarketId | undefined {
+  return (Object.keys(MARKETS) as MarketId[]).find((id) => button.classList.contains(id));
+}
+
+/** The action of the dashboard's trade buttons (and so of the side menu's market entries). */
+export function tradeButtonAction(button: HTMLElement): void {
+  if (button.classList.contains("deactive")) {
+    showAlert(MESSAGES.marketClosed);
+    return;
+  }
+  const market = marketOfButton(button);
+  if (market === undefined) return;
+  store().setItem(ACTIVE_MARKET, market);
+  if (getGlobalPage() !== "market") {
+    openScreen("market", true);
+    return;
+  }
+  // Already trading: switch market in place, keeping the entries.
+  reloadMarket();
+  const shown = view;
+  if (!shown) return;
+  closeSidePanel(shown.menubar);
+  fadeOutIn(shown.root, 350, 350, 350);
+}
+
+/** Puts the active market's title and button in place, unticks, and fetches its price at once. */
+export function reloadMarket(): void {
+  const v = view;
+  if (!v) return;
+  const active = store().getItem(ACTIVE_MARKET);
+  if (isMarketId(active)) {
+    const info = MARKETS[active];
+    setText(v.title, info.title);
+    setText(v.submit, info.submitText);
+    v.submit.classList.toggle("buy", info.buy);
+    v.submit.classList.toggle("sell", !info.buy);
+  }
+  v.confirm.checked = false;
+  checkIsUser();
+  updateMazaneh();
+}
+
+/**
+ * Writes a field. A field being edited keeps its caret before the same digits as before, so a
+ * regrouping does not throw the caret to the end.
+ */
+function writeField(input: HTMLInputElement, text: string): void {
+  if (input.value === text) return;
+  if (document.activeElement !== input) {
+    input.value = text;
+    return;
+  }
+  const caret = input.selectionEnd ?? input.value.length;
+  const digitsAfter = asciiDigitsOnly(input.value.slice(caret)).length;
+  input.value = text;
+  let position = text.length;
+  for (let seen = 0; position > 0 && seen < digitsAfter;) {
+    position--;
+    if (/[0-9]/.test(text.charAt(position))) seen++;
+  }
+  input.setSelectionRange(position, position);
+}
+
+/** Converts between weight and money in the current entry mode, then renews the sentence. */
+export function calculatePriceVazn2(): void {
+  const v = view;
+  if (!v) return;
+  if (v.modePool.checked) {
+    const result = convertMoney(v.pool.value, v.boxPrice);
+    writeField(v.whole, result.whole);
+    writeField(v.fraction, result.fraction);
+    writeField(v.pool, result.pool);
+  } else {
+    writeField(v.pool, convertWeight(v.whole.value, v.fraction.value, v.boxPrice));
+  }
+  updateConfirmText();
+}
+
+/** Builds the confirmation sentence, or empties it and hides the check box (without unticking). */
+export function updateConfirmText(): void {
+  const v = view;
+  if (!v) return;
+  const s = confirmSentence(
+    store().getItem(ACTIVE_MARKET),
+    v.whole.value,
+    v.fraction.value,
+    v.boxPrice,
+    v.pool.value,
+  );
+  if (!s) {
+    v.sentence.replaceChildren();
+    v.confirmRow.hidden = true;
+    return;
+  }
+  v.sentence.replaceChildren(
+    s.opening,
+    h("span", { class: "confirmFigure", text: s.weight }),
+    s.day,
+    s.price,
+    " تومان به مبلغ کل ",
+    h("span", { class: "confirmFigure", text: s.amount }),
+    " تومان هستید. ",
+  );
+  v.confirmRow.hidden = false;
+}
+
+/** The quote board's hook: a new price of the active market. */
+function showPrice(v: TradeView, price: string, title: string): void {
+  const direction = priceDirection(price, v.boxPrice);
+  const quote = h("span", {
+    class: direction ? `boxQuote ${direction}` : "boxQuote",
+    text: `${groupThousands(price)} تومان `,
+  });
+  if (direction) quote.appendChild(icon(direction === "up" ? ArrowUp : ArrowDown));
+  v.box.replaceChildren(
+    `مظنه ${title} در این لحظه `,
+    quote,
+    h("br"),
+    "گرم 18 عیار :",
+    h("span", { class: "gram18", text: gram18Text(price) }),
+    " تومان ",
+  );
+  v.boxPrice = price;
+  collapseReopen(v.box, 200, 150, 200);
+  calculatePriceVazn2();
+}
+
+function submitOrder(v: TradeView): void {
+  if (!v.confirm.checked) {
+    showAlert(MESSAGES.notConfirmed);
+    return;
+  }
+  const market = store().getItem(ACTIVE_MARKET) ?? "";
+  const check = checkOrder({
+    market,
+    poolText: v.pool.value,
+    wholeText: v.whole.value,
+    fractionText: v.fraction.value,
+    price: v.boxPrice,
+  });
+  if (!check.ok) {
+    closeAllDialogs();
+    showAlert(check.message);
+    return;
+  }
+  const button = v.submit;
+  button.disabled = true;
+  sendOrder(
+    {
+      ...check.fields,
+      etebarPool: "",
+      etebarVazn: "",
+      user: userIdField(currentUser()?.id),
+    },
+    (answer) => {
+      closeAllDialogs();
+      showAlert(answerMessage(answer));
+      button.disabled = false;
+      reloadMarket();
+    },
+    () => {
+      closeAllDialogs();
+      showAlert(MESSAGES.requestFailed);
+      button.disabled = false;
+    },
+  );
+}
+
+function textField(
+  id: string,
+  label: string,
+  extra: Record<string, string> = {},
+): HTMLInputElement {
+  return h("input", {
+    id,
+    class: "field",
+    attrs: {
+      type: "text",
+      inputmode: "numeric",
+      autocomplete: "off",
+      dir: "ltr",
+      "aria-label": label,
+      ...extra,
+    },
+  });
+}
+
+function modeOption(value: "pool" | "tala", text: string, checked: boolean): HTMLLabelElement {
+  const radio = h("input", { attrs: { type: "radio", name: "tradeMode", value } });
+  radio.checked = checked;
+  return h("label", { class: "modeOption" }, radio, h("span", { text }));
+}
+
+/** Builds the trade screen of the market stored under activeMarket. */
+export function buildTradeScreen(scope: Scope): ScreenParts {
+  const shell = buildShell("market", scope, { title: "", interior: true });
+  const title = shell.title ?? h("h1", { class: "whichMarketTitle" });
+
+  const box = h("div", { id: "marketMazanehBox" });
+  const countdown = h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } });
+  // Until the next tick writes it, the line shows what the dashboard's line shows now.
+  const running = document.querySelector("#home .timeToUpdateAgainMazaneh")?.textContent;
+  if (running) setText(countdown, running);
+
+  const poolOption = modeOption("pool", "بر اساس پول", false);
+  const talaOption = modeOption("tala", "بر اساس طلا", true);
+  const modePool = poolOption.querySelector("input")!;
+  const modeTala = talaOption.querySelector("input")!;
+  const modes = h(
+    "fieldset",
+    { class: "tradeModes" },
+    h("legend", {
+      text: "لطفا انتخاب نمایید که معامله شما بر چه اساسی محاسبه شود؟ (بر اساس طلا یا بر اساس پول)",
+    }),
+    h("div", { class: "modeOptions" }, poolOption, talaOption),
+  );
+
+  const whole = textField("vazn_decimal2", "گرم", { maxlength: "3" });
+  const fraction = textField("vazn_float2", "اعشار", { maxlength: "3" });
+  whole.value = "1";
+  fraction.value = "000";
+  const weightEntry = h(
+    "div",
+    { class: "weightEntry" },
+    h("p", { class: "entryLabel", id: "weightLabel", text: "لطفا وزن طلا را وارد نمایید." }),
+    // Read left to right like the number itself: whole grams, the point, the fraction.
+    h(
+      "div",
+      {
+        class: "weightFields",
+        attrs: { dir: "ltr", role: "group", "aria-labelledby": "weightLabel" },
+      },
+      whole,
+      h("span", { class: "weightPoint", text: "." }),
+      fraction,
+    ),
+    h("p", { class: "entryHint", text: "توجه داشته باشید که در سمت راست رقم اعشار وارد می شود." }),
+  );
+
+  const pool = textField("pool2", "مبلغ", { placeholder: "مبلغ حواله به تومان" });
+  const moneyEntry = h(
+    "div",
+    { class: "moneyEntry", hidden: true },
+    h("label", {
+      class: "entryLabel",
+      attrs: { for: "pool2" },
+      text: "لطفا مبلغ مورد نظر را وارد نمایید. (تومان)",
+    }),
+    pool,
+  );
+
+  const sentence = h("p", { id: "confirmText", attrs: { "aria-live": "polite" } });
+  const confirm = h("input", { id: "confirmTrade", attrs: { type: "checkbox" } });
+  const confirmRow = h(
+    "label",
+    { class: "confirmRow" },
+    confirm,
+    h("span", { text: "درخواست فوق را با دقت مطالعه کرده و تایید میکنم." }),
+  );
+  const submit = h("button", { id: "submitOrder", class: "btn", attrs: { type: "button" } });
+
+  const shortcuts = ARCHIVE_SHORTCUTS.map((s) =>
+    h("button", {
+      class: "archiveShortcut",
+      text: s.text,
+      attrs: { type: "button" },
+      data: { period: s.period },
+    }),
+  );
+  const archiveBox = h(
+    "section",
+    { class: "archiveShortcuts card" },
+    h("h2", { class: "archiveShortcutsTitle", text: "آرشیو معاملات نقدی شما" }),
+    h("div", { class: "archiveShortcutButtons" }, ...shortcuts),
+  );
+
+  shell.body.append(
+    orderLimitNotice(),
+    box,
+    countdown,
+    h(
+      "section",
+      { class: "orderForm card" },
+      modes,
+      weightEntry,
+      moneyEntry,
+      sentence,
+      confirmRow,
+      h("div", { class: "submitRow" }, submit),
+    ),
+    archiveBox,
+  );
+
+  const v: TradeView = {
+    root: shell.root,
+    menubar: shell.menubar,
+    title,
+    box,
+    modePool,
+    whole,
+    fraction,
+    pool,
+    sentence,
+    confirmRow,
+    confirm,
+    submit,
+    boxPrice: undefined,
+  };
+  view = v;
+  setPriceHook((price, marketTitle) => {
+    if (view === v) showPrice(v, price, marketTitle);
+  });
+  scope.add(() => {
+    if (view !== v) return;
+    view = undefined;
+    setPriceHook(undefined);
+  });
+
+  const showEntry = (money: boolean): void => {
+    if (money) {
+      slideOpen(moneyEntry, 200);
+      slideShut(weightEntry, 200);
+    } else {
+      slideOpen(weightEntry, 200);
+      slideShut(moneyEntry, 200);
+    }
+  };
+  scope.listen(modePool, "change", () => {
+    if (modePool.checked) showEntry(true);
+  });
+  scope.listen(modeTala, "change", () => {
+    if (modeTala.checked) showEntry(false);
+  });
+
+  for (const field of [whole, fraction, pool]) {
+    for (const type of ["keydown", "keyup", "change"] as const) {
+      scope.listen(field, type, () => calculatePriceVazn2());
+    }
+  }
+  for (const type of ["focus", "blur"] as const) {
+    scope.listen(pool, type, () => writeField(pool, regroupMoney(pool.value)));
+  }
+
+  scope.listen(submit, "click", () => submitOrder(v));
+  for (const button of shortcuts) {
+    scope.listen(button, "click", () => {
+      store().setItem(ACTIVE_ARCHIVE, button.dataset.period ?? "");
+      openScreen("archive", true);
+    });
+  }
+
+  reloadMarket();
+  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+}
