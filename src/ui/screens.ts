@@ -160,8 +160,11 @@ function pageOnShow(instance: Instance): void {
   parts.afterShow?.();
 }
 
-/** The system's back action: the dashboard from every other screen; leaving the app from it. */
+/**
+ * The system's back action: the dashboard from every other screen; leaving the app from the
+ * dashboard, and from the login screen, which has no dashboard behind it.
+ */
 export function goBack(exit: () => void): void {
-  if (shownId === "home" || shownId === undefined) exit();
+  if (shownId === "home" || shownId === "login" || shownId === undefined) exit();
   else openScreen("home", false);
 }

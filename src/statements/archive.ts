@@ -1,0 +1,274 @@
+import { groupThousands } from "../common/group.ts";
+import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
+import { store } from "../app/state.ts";
+import { isMarketId, MARKETS } from "../market/markets.ts";
+import { sendArchive, sendPayments } from "../net/api.ts";
+import { ACTIVE_ARCHIVE } from "../session/keys.ts";
+import { currentUser, userIdField } from "../session/userinfo.ts";
+import { showAlert } from "../ui/dialogs.ts";
+import { h, setText } from "../ui/dom.ts";
+import { renderRichText } from "../ui/richText.ts";
+import type { Scope } from "../ui/scope.ts";
+import type { ScreenParts } from "../ui/screens.ts";
+import { buildShell } from "../ui/shell.ts";
+import {
+  archiveTotals,
+  isShownFor,
+  jalaliOf,
+  methodText,
+  orderRows,
+  PERIODS,
+  sortKey,
+  splitDateTime,
+  stateLook,
+  storedHighlight,
+  textOf,
+  TOTAL_LABELS,
+  writtenTotals,
+} from "./archiveRules.ts";
+import type { ArchivePeriod, Countable, Orderable } from "./archiveRules.ts";
+
+/**
+ * The trade archive: the customer's trades and payment rows in one list, oldest at the top, with
+ * a period filter and six totals over the rows it lets through.
+ */
+
+export const ARCHIVE_FAILED =
+  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا از اتصال خود به اینترنت اطمینان حاصل کرده و مجددا تلاش نمایید.";
+export const PAYMENTS_FAILED =
+  "در زمان دریافت آرشیو فیش های پرداختی شما خطایی رخ داد. لطفا از اتصال خود به اینترنت اطمینان حاصل کرده و مجددا تلاش نمایید.";
+
+interface ArchiveRow extends Countable, Orderable {
+  element: HTMLElement;
+  dateText: string;
+}
+
+type Fields = Record<string, unknown>;
+
+function line(label: string, value: string, valueClass?: string): HTMLElement {
+  return h(
+    "div",
+    { class: "rowLine" },
+    h("span", { class: "rowLabel", text: label }),
+    " ",
+    h("span", { class: valueClass ? `rowValue ${valueClass}` : "rowValue", text: value }),
+  );
+}
+
+function stateLine(state: unknown): HTMLElement | undefined {
+  const look = stateLook(state);
+  return look ? line("وضعیت :", look.text, `rowState ${look.className}`) : undefined;
+}
+
+function header(
+  tone: string,
+  iconText: string,
+  title: string | undefined,
+  dateText: string,
+  timeText: string,
+): HTMLElement {
+  return h(
+    "div",
+    { class: `rowHeader ${tone}` },
+    h("span", { class: "rowIcon", text: iconText, attrs: { "aria-hidden": "true" } }),
+    title !== undefined ? h("span", { class: "rowTitle", text: title }) : null,
+    h("span", {
+      class: "rowDate",
+      text: `${jalaliOf(dateText)} ${timeText}`,
+      attrs: { dir: "ltr" },
+    }),
+  );
+}
+
+function tradeRow(record: Fields, seq: number): ArchiveRow {
+  const kind = textOf(record["whichmarket"]);
+  const { date, time } = splitDateTime(textOf(record["creationdate"]));
+  const market = isMarketId(kind) ? MARKETS[kind] : undefined;
+  const tone = market ? (market.buy ? "buy" : "sell") : "other";
+  const body = h(
+    "div",
+    { class: "rowBody" },
+    line("وزن :", `${textOf(record["vazn"])} گرم`),
+    line("مبلغ :", `${groupThousands(textOf(record["mablagh"]))} تومان`),
+    line("مظنه :", `${groupThousands(textOf(record["mazaneh"]))} تومان`),
+    stateLine(record["state"]),
+  );
+  const comments = record["comments"];
+  if (typeof comments === "string" && comments !== "") {
+    const remarks = h("div", { class: "rowComments" });
+    renderRichText(remarks, comments);
+    body.appendChild(remarks);
+  }
+  const element = h(
+    "li",
+    { class: `archiveRow trade ${tone}` },
+    header(tone, market?.buy ? "+" : "-", market ? textOf(record["no"]) : undefined, date, time),
+    body,
+  );
+  return {
+    element,
+    kind,
+    stateText: textOf(record["state"]),
+    dateText: date,
+    sortKey: sortKey(date, time),
+    seq,
+    weight: record["vazn"],
+    amount: record["mablagh"],
+  };
+}
+
+function paymentRow(record: Fields, seq: number): ArchiveRow {
+  const charge = record["nahvepardakht"] === "charge";
+  const kind = charge ? "charge" : "sabtefish";
+  const { date, time } = splitDateTime(textOf(record["tarikhsabt"]));
+  const tone = charge ? "charge" : "receipt";
+  const body = h(
+    "div",
+    { class: "rowBody" },
+    charge ? null : line("روش پرداخت :", methodText(record["nahvepardakht"])),
+    line("افزایش سقف خرید :", `${groupThousands(textOf(record["mablagh"]))} تومان`),
+    charge ? line("افزایش سقف فروش :", `${textOf(record["vazn"])} گرم`) : null,
+    stateLine(record["state"]),
+  );
+  const title = charge ? "افزایش سقف خرید یا فروش" : "ثبت فیش پرداختی";
+  const element = h(
+    "li",
+    { class: `archiveRow payment ${tone}` },
+    header(tone, "$", title, date, time),
+    body,
+  );
+  return {
+    element,
+    kind,
+    stateText: textOf(record["state"]),
+    dateText: date,
+    sortKey: sortKey(date, time),
+    seq,
+    weight: charge ? record["vazn"] : 0,
+    amount: record["mablagh"],
+  };
+}
+
+export function buildArchiveScreen(scope: Scope): ScreenParts {
+  const shell = buildShell("archive", scope, { title: "آرشیو معاملات", interior: true });
+
+  const buttons = PERIODS.map(({ key, label }) =>
+    h("button", {
+      class: "periodBtn",
+      text: label,
+      data: { period: key },
+      attrs: { type: "button", "aria-pressed": "false" },
+    }),
+  );
+  const list = h("ul", { id: "archiveList", class: "archiveList" });
+  const totalValues = new Map<string, HTMLElement>();
+  const totals = h(
+    "div",
+    { class: "archiveTotals" },
+    ...TOTAL_LABELS.map(({ id, label }) => {
+      const value = h("span", { id, class: "totalValue" });
+      totalValues.set(id, value);
+      return h(
+        "div",
+        { class: "totalLine" },
+        h("span", { class: "totalLabel", text: label }),
+        " ",
+        value,
+      );
+    }),
+  );
+  shell.body.append(
+    h(
+      "div",
+      { class: "periodButtons", attrs: { role: "group", "aria-label": "بازه زمانی" } },
+      ...buttons,
+    ),
+    list,
+    h("hr", { class: "archiveSeparator" }),
+    totals,
+  );
+
+  let highlight: ArchivePeriod | undefined;
+  let rows: ArchiveRow[] = [];
+  let nextSeq = 0;
+
+  function setHighlight(period: ArchivePeriod | undefined): void {
+    highlight = period;
+    for (const button of buttons) {
+      const active = button.dataset["period"] === period;
+      button.classList.toggle("active", active);
+      button.setAttribute("aria-pressed", String(active));
+    }
+  }
+
+  function chatOrder(): void {
+    const ordered = orderRows(rows);
+    if (ordered.every((row, i) => row === rows[i])) return;
+    rows = ordered;
+    // Appending moves each row: the list ends up in the new order without being emptied first.
+    const fragment = document.createDocumentFragment();
+    for (const row of ordered) fragment.appendChild(row.element);
+    list.appendChild(fragment);
+  }
+
+  function filterByDateArchive(): void {
+    const now = new Date();
+    const shown: ArchiveRow[] = [];
+    for (const row of rows) {
+      const visible = isShownFor(highlight, row.dateText, now);
+      row.element.hidden = !visible;
+      if (visible) shown.push(row);
+    }
+    const written = writtenTotals(archiveTotals(shown));
+    for (const [id, text] of Object.entries(written)) {
+      const element = totalValues.get(id);
+      if (element) setText(element, text);
+    }
+    chatOrder();
+  }
+
+  /**
+   * One answer, handled in one pass: all its rows are built and added, then the filter, the
+   * totals and the order run once, which leaves the list exactly as re-running them after every
+   * single row would.
+   */
+  function addAnswer(answer: string, build: (record: Fields, seq: number) => ArchiveRow): void {
+    if (scope.isDisposed || !checkJSON(answer)) return;
+    const added: ArchiveRow[] = [];
+    for (const record of recordsOf(parseJSONText(answer))) {
+      // A record that is not an object names nothing to show.
+      if (record === null || typeof record !== "object") continue;
+      added.push(build(record as Fields, nextSeq++));
+    }
+    if (added.length === 0) return;
+    const fragment = document.createDocumentFragment();
+    for (const row of added) fragment.appendChild(row.element);
+    list.appendChild(fragment);
+    rows.push(...added);
+    filterByDateArchive();
+  }
+
+  setHighlight(storedHighlight(store().getItem(ACTIVE_ARCHIVE)));
+  for (const button of buttons) {
+    scope.listen(button, "click", () => {
+      const key = button.dataset["period"] ?? "";
+      store().setItem(ACTIVE_ARCHIVE, key);
+      setHighlight(PERIODS.find((p) => p.key === key)?.key);
+      filterByDateArchive();
+    });
+  }
+
+  const user = userIdField(currentUser()?.id);
+  sendArchive(
+    user,
+    (answer) => addAnswer(answer, tradeRow),
+    () => showAlert(ARCHIVE_FAILED),
+  );
+  sendPayments(
+    user,
+    (answer) => addAnswer(answer, paymentRow),
+    () => showAlert(PAYMENTS_FAILED),
+  );
+
+  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+}

@@ -1,0 +1,299 @@
+import { groupThousands } from "../common/group.ts";
+import { toJalali } from "../common/jalali.ts";
+import { shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
+import { parseDecimalPrefix, parseWholeDecimal } from "../common/parse.ts";
+import { DecimalTotal } from "./sum.ts";
+
+/** The archive's rules that need no screen: periods, date bounds, totals and order. */
+
+export type ArchivePeriod = "today" | "thisweek" | "thismonth" | "all";
+
+/** The period buttons, right to left, with their keys. */
+export const PERIODS: readonly { key: ArchivePeriod; label: string }[] = [
+  { key: "today", label: "امروز" },
+  { key: "thisweek", label: "این هفته" },
+  { key: "thismonth", label: "این ماه" },
+  { key: "all", label: "کل" },
+];
+
+export function isArchivePeriod(value: unknown): value is ArchivePeriod {
+  return PERIODS.some((p) => p.key === value);
+}
+
+/**
+ * The button a stored period text highlights: absent or empty means today; a text that is none
+ * of the four keys highlights nothing.
+ */
+export function storedHighlight(stored: string | null): ArchivePeriod | undefined {
+  if (stored === null || stored === "") return "today";
+  return isArchivePeriod(stored) ? stored : undefined;
+}
+
+/** A record's field as text: numbers written out, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return shortestDecimal(value);
+  return "";
+}
+
+/** A date-time text split into its date (before the first space) and time (up to the second). */
+export function splitDateTime(text: string): { date: string; time: string } {
+  const parts = text.split(" ");
+  return { date: parts[0] ?? "", time: parts[1] ?? "" };
+}
+
+const pad = (n: number, width: number): string => String(n).padStart(width, "0");
+
+/** Now's local date as YYYY-MM-DD. */
+export function todayText(now: Date): string {
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+/**
+ * Local midnight of a date given by year, month (1-12) and day, with plain date arithmetic: a day
+ * past the month's end runs on into the next month, month 0 is December of the year before.
+ */
+export function localMidnight(year: number, month: number, day: number): number {
+  if (![year, month, day].every(Number.isFinite)) return NaN;
+  const date = new Date(0);
+  // setFullYear, unlike the constructor, does not read years 0-99 as 1900-1999.
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date.getTime();
+}
+
+/** A date text's parts read as numbers: a part counts when it is digits (blanks around allowed). */
+function dateParts(dateText: string): [number, number, number] {
+  const parts = dateText.split("-");
+  const read = (i: number): number => {
+    const part = parts[i];
+    return part !== undefined && /^\s*\d+\s*$/.test(part) ? Number(part) : NaN;
+  };
+  return [read(0), read(1), read(2)];
+}
+
+/** Local midnight of a row's date text; NaN when it has no three numeric parts. */
+export function rowDay(dateText: string): number {
+  const [y, m, d] = dateParts(dateText);
+  return localMidnight(y, m, d);
+}
+
+/** The lower bounds (exclusive) of the week and month periods, taken from now. */
+export function periodBounds(now: Date): { week: number; month: number } {
+  const y = now.getFullYear();
+  const m = now.getMonth() + 1;
+  const d = now.getDate();
+  return { week: localMidnight(y, m, d - 7), month: localMidnight(y, m - 1, d) };
+}
+
+/** Whether a row dated `dateText` passes the highlighted period at `now`. */
+export function isShownFor(
+  period: ArchivePeriod | undefined,
+  dateText: string,
+  now: Date,
+): boolean {
+  switch (period) {
+    case "today":
+      return dateText === todayText(now);
+    case "thisweek": {
+      const day = rowDay(dateText);
+      return day > periodBounds(now).week && day <= now.getTime();
+    }
+    case "thismonth": {
+      const day = rowDay(dateText);
+      return day > periodBounds(now).month && day <= now.getTime();
+    }
+    default:
+      return true;
+  }
+}
+
+/** The row's Jalali date for its header; the date text as received when it names no date. */
+export function jalaliOf(dateText: string): string {
+  const [y, m, d] = dateParts(dateText);
+  if (![y, m, d].every(Number.isInteger) || y < 1 || m < 1 || m > 12 || d < 1 || d > 31) {
+    return dateText;
+  }
+  try {
+    return toJalali(y, m, d);
+  } catch {
+    return dateText;
+  }
+}
+
+const TIME = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3})\d*)?)?$/;
+
+/**
+ * The sort key: date and time read as a local date-time in milliseconds; NaN when they don't name
+ * a real moment. A missing time part counts as the start of the day.
+ */
+export function sortKey(dateText: string, timeText: string): number {
+  const [y, m, d] = dateParts(dateText);
+  if (![y, m, d].every(Number.isFinite) || m < 1 || m > 12 || d < 1) return NaN;
+  let hours = 0;
+  let minutes = 0;
+  let seconds = 0;
+  let millis = 0;
+  if (timeText !== "") {
+    const match = TIME.exec(timeText);
+    if (!match) return NaN;
+    hours = Number(match[1]);
+    minutes = Number(match[2]);
+    seconds = Number(match[3] ?? 0);
+    millis = Number((match[4] ?? "0").padEnd(3, "0"));
+    if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
+  }
+  const date = new Date(0);
+  date.setFullYear(y, m - 1, d);
+  // A day past the month's end (30 February) is not a date.
+  if (date.getMonth() !== m - 1) return NaN;
+  date.setHours(hours, minutes, seconds, millis);
+  return date.getTime();
+}
+
+/** What ordering needs of a row. */
+export interface Orderable {
+  /** NaN when the row's date-time cannot be read. */
+  sortKey: number;
+  /** Position of arrival in the list: the first row added is 0. */
+  seq: number;
+}
+
+/**
+ * The list order: oldest at the top, newest at the bottom. Rows with equal keys keep the order in
+ * which they were added; rows whose date-time cannot be read come first, in the order added.
+ */
+export function orderRows<R extends Orderable>(rows: readonly R[]): R[] {
+  return [...rows].sort((a, b) => {
+    const aBad = Number.isNaN(a.sortKey);
+    const bBad = Number.isNaN(b.sortKey);
+    if (aBad !== bBad) return aBad ? -1 : 1;
+    if (!aBad && a.sortKey !== b.sortKey) return a.sortKey - b.sortKey;
+    return a.seq - b.seq;
+  });
+}
+
+/** What the totals need of a row. */
+export interface Countable {
+  /** The trade's market text, `sabtefish` or `charge`. */
+  kind: string;
+  stateText: string;
+  weight: unknown;
+  amount: unknown;
+}
+
+export interface ArchiveTotals {
+  totalVaznKharid: number;
+  totalVaznForoosh: number;
+  totalPardakht: number;
+  totalPardakhtAccept: number;
+  totalChargePool: number;
+  totalChargeVazn: number;
+}
+
+/** A value read by prefix parsing; a value that does not begin with a number counts as 0. */
+export function readValue(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string") return 0;
+  return parseDecimalPrefix(value) ?? 0;
+}
+
+/** The six totals over the rows the filter shows. */
+export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
+  const kharid = new DecimalTotal();
+  const foroosh = new DecimalTotal();
+  const pardakht = new DecimalTotal();
+  const accept = new DecimalTotal();
+  const chargePool = new DecimalTotal();
+  const chargeVazn = new DecimalTotal();
+  for (const row of shown) {
+    switch (row.kind) {
+      case "ForooshFarda":
+      case "ForooshEmrooz":
+        foroosh.add(readValue(row.weight));
+        break;
+      case "kharidFarda":
+      case "kharidEmrooz":
+        kharid.add(readValue(row.weight));
+        break;
+      case "sabtefish":
+        pardakht.add(readValue(row.amount));
+        if (row.stateText === "1") accept.add(readValue(row.amount));
+        break;
+      case "charge":
+        chargePool.add(readValue(row.amount));
+        chargeVazn.add(readValue(row.weight));
+        break;
+    }
+  }
+  return {
+    totalVaznKharid: kharid.value(),
+    totalVaznForoosh: foroosh.value(),
+    totalPardakht: pardakht.value(),
+    totalPardakhtAccept: accept.value(),
+    totalChargePool: chargePool.value(),
+    totalChargeVazn: chargeVazn.value(),
+  };
+}
+
+/**
+ * An amount total: its digits grouped, then the unit. Totals are whole toman; one with a fraction
+ * or below zero keeps its point and sign rather than turning into another whole number.
+ */
+const amountText = (x: number): string => `${groupThousands(shortestDecimal(x))} تومان`;
+const fixedWeight = (x: number): string => `${toFixedHalfUp(x, 3)} گرم`;
+
+/** The six totals as their lines show them, keyed by the id of the element that holds each. */
+export function writtenTotals(t: ArchiveTotals): Record<keyof ArchiveTotals, string> {
+  return {
+    totalVaznKharid: fixedWeight(t.totalVaznKharid),
+    totalVaznForoosh: fixedWeight(t.totalVaznForoosh),
+    totalPardakht: amountText(t.totalPardakht),
+    totalPardakhtAccept: amountText(t.totalPardakhtAccept),
+    totalChargePool: amountText(t.totalChargePool),
+    totalChargeVazn: `${shortestDecimal(t.totalChargeVazn)} گرم`,
+  };
+}
+
+export const TOTAL_LABELS: readonly { id: keyof ArchiveTotals; label: string }[] = [
+  { id: "totalVaznKharid", label: "مجموع خرید :" },
+  { id: "totalVaznForoosh", label: "مجموع فروش :" },
+  { id: "totalPardakht", label: "مجموع فیش های پرداختی :" },
+  { id: "totalPardakhtAccept", label: "مجموع فیش های پرداختی تایید شده :" },
+  { id: "totalChargePool", label: "مجموع افزایش سقف خرید :" },
+  { id: "totalChargeVazn", label: "مجموع افزایش سقف فروش :" },
+];
+
+/** The state compared as a number: a text converted whole (blanks allowed, empty counting as 0). */
+export function stateNumber(value: unknown): number | undefined {
+  if (typeof value === "number") return value;
+  if (typeof value !== "string") return undefined;
+  if (value.trim() === "") return 0;
+  return parseWholeDecimal(value);
+}
+
+export type StateLook = { text: string; className: string };
+
+export function stateLook(value: unknown): StateLook | undefined {
+  switch (stateNumber(value)) {
+    case 1:
+      return { text: "تایید شده", className: "stateConfirmed" };
+    case 0:
+      return { text: "تایید نشده", className: "stateUnconfirmed" };
+    case -1:
+      return { text: "حذف شده", className: "stateDeleted" };
+    default:
+      return undefined;
+  }
+}
+
+const PAYMENT_METHODS: ReadonlyMap<string, string> = new Map([
+  ["Naghd", "نقدی"],
+  ["Chek", "چک"],
+  ["varizHesab", "واریز حساب"],
+]);
+
+/** The payment method's words; nothing for a method text that is none of the three. */
+export function methodText(method: unknown): string {
+  return typeof method === "string" ? (PAYMENT_METHODS.get(method) ?? "") : "";
+}

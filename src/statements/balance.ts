@@ -1,0 +1,203 @@
+import { LoaderCircle } from "lucide";
+import { groupThousands } from "../common/group.ts";
+import { todayJalali } from "../common/jalali.ts";
+import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
+import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
+import { parseIntPrefix, readAmount } from "../common/parse.ts";
+import { setLatestBalance } from "../app/state.ts";
+import type { BalanceSummary, Side } from "../app/state.ts";
+import { sendReportForBalance } from "../net/api.ts";
+import { currentUser, userIdField } from "../session/userinfo.ts";
+import { showAlert } from "../ui/dialogs.ts";
+import { all, h } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
+import { slideOpen, slideShut } from "../ui/motion.ts";
+import { DecimalTotal } from "./sum.ts";
+
+/**
+ * The balance summary: the whole statement since 1/1/1390 summed into the gold and money
+ * balances, kept for the transfer checks and written into every balance area on screen.
+ */
+
+export const BALANCE_NOT_JSON =
+  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا با پشتیبانی تماس بگیرید.";
+export const BALANCE_FAILED =
+  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا از اتصال خود به اینترنت اطمینان حاصل کرده و مجددا تلاش نمایید.";
+
+const SLIDE_MS = 300;
+
+/** The class each side's figure and word are wrapped in. */
+export const SIDE_CLASS: Readonly<Record<Side, string>> = {
+  creditor: "creditor",
+  debtor: "debtor",
+  none: "noside",
+};
+
+const SIDE_WORD: Readonly<Record<Side, string>> = {
+  creditor: "بستانکار",
+  debtor: "بدهکار",
+  none: "",
+};
+
+/** A wrapper with the loading line and the (empty) balance area; the dashboard and the transfer screen carry one. */
+export function buildBalanceArea(): HTMLElement {
+  const loading = h(
+    "p",
+    { class: "balanceLoading", hidden: true, attrs: { role: "status" } },
+    icon(LoaderCircle, "icon spin"),
+    h("span", { text: "در حال دریافت گزارش کل" }),
+  );
+  const area = h("div", { class: "balanceArea", attrs: { "aria-live": "polite" } });
+  return h("section", { class: "balanceBox", attrs: { "aria-label": "ته حساب" } }, loading, area);
+}
+
+const sideOf = (balance: number): Side =>
+  balance > 0 ? "creditor" : balance < 0 ? "debtor" : "none";
+
+/** A statement column that is present and not empty text; missing and empty values add nothing. */
+function addColumn(total: DecimalTotal, value: unknown): void {
+  if (value === undefined || value === null || value === "") return;
+  // A value with no digit left after cleaning counts as zero.
+  total.add(readAmount(value));
+}
+
+/** Sums a statement, in one pass, into the two balances and their sides. */
+export function summarize(records: readonly unknown[]): BalanceSummary {
+  const goldDebit = new DecimalTotal();
+  const goldCredit = new DecimalTotal();
+  const moneyDebit = new DecimalTotal();
+  const moneyCredit = new DecimalTotal();
+  for (const record of records) {
+    if (record === null || typeof record !== "object") continue;
+    const row = record as Record<string, unknown>;
+    addColumn(goldDebit, row["bedehkar_tala"]);
+    addColumn(goldCredit, row["bestankar_tala"]);
+    addColumn(moneyDebit, row["bedehkar_mali"]);
+    addColumn(moneyCredit, row["bestankar_mali"]);
+  }
+  // The gold difference is taken in whole thousandths, so no binary remainder can make a side.
+  const thousandths = (x: number): number => Math.round(roundHalfUp(x, 3) * 1000);
+  const gold = thousandths(goldCredit.value()) - thousandths(goldDebit.value());
+  const money = wholePart(moneyCredit.value()) - wholePart(moneyDebit.value());
+  return {
+    etebareTala: Math.abs(gold) / 1000,
+    bedehbesTala: sideOf(gold),
+    etebarePool: Math.abs(money),
+    bedehbesPool: sideOf(money),
+  };
+}
+
+export interface BalanceLine {
+  title: string;
+  figure: string;
+  unit: string;
+  side: Side;
+  word: string;
+}
+
+/** Thousandths written with exactly three decimals, exact for any size. */
+function goldFigure(grams: number): string {
+  const thousandths = Math.round(grams * 1000);
+  const whole = Math.floor(thousandths / 1000);
+  const fraction = String(thousandths - whole * 1000).padStart(3, "0");
+  return `${shortestDecimal(whole)}.${fraction}`;
+}
+
+/** The two lines a balance area shows for a summary. */
+export function balanceLines(summary: BalanceSummary): [BalanceLine, BalanceLine] {
+  return [
+    {
+      title: "ته حساب طلا شما : ",
+      figure: groupThousands(goldFigure(summary.etebareTala)),
+      unit: "گرم ",
+      side: summary.bedehbesTala,
+      word: SIDE_WORD[summary.bedehbesTala],
+    },
+    {
+      title: "ته حساب پولی شما : ",
+      figure: groupThousands(shortestDecimal(summary.etebarePool)),
+      unit: "تومان ",
+      side: summary.bedehbesPool,
+      word: SIDE_WORD[summary.bedehbesPool],
+    },
+  ];
+}
+
+function renderLine(line: BalanceLine): HTMLElement[] {
+  return [
+    h("span", { class: "balanceTitle", text: line.title }),
+    h(
+      "span",
+      { class: `balanceValue ${SIDE_CLASS[line.side]}` },
+      h("span", { class: "balanceFigure", text: line.figure }),
+      h("span", { class: "balanceUnit", text: line.unit }),
+      h("span", { class: "balanceSide", text: line.word }),
+    ),
+  ];
+}
+
+function writeAreas(summary: BalanceSummary): void {
+  const [gold, money] = balanceLines(summary);
+  for (const area of all(".balanceArea")) {
+    area.replaceChildren(...renderLine(gold), h("br"), ...renderLine(money));
+  }
+}
+
+function loadingLines(open: boolean): void {
+  for (const line of all(".balanceLoading")) {
+    if (open) slideOpen(line, SLIDE_MS);
+    else slideShut(line, SLIDE_MS);
+  }
+}
+
+type DatePart = string | number;
+
+/** Computes the balance over the statement of the given range and shows it in every balance area. */
+export function getFullReportHome(
+  fromday: DatePart,
+  frommonth: DatePart,
+  fromyear: DatePart,
+  today: DatePart,
+  tomonth: DatePart,
+  toyear: DatePart,
+): void {
+  const user = currentUser();
+  if (!user) return;
+  loadingLines(true);
+  sendReportForBalance(
+    userIdField(user.id),
+    { fromday, frommonth, fromyear, today, tomonth, toyear },
+    (answer) => {
+      loadingLines(false);
+      if (!checkJSON(answer)) {
+        showAlert(BALANCE_NOT_JSON);
+        return;
+      }
+      const summary = summarize(recordsOf(parseJSONText(answer)));
+      setLatestBalance(summary);
+      writeAreas(summary);
+    },
+    () => {
+      loadingLines(false);
+      showAlert(BALANCE_FAILED);
+    },
+  );
+}
+
+/** Today's Jalali date as day, month and year, each read as a whole number. */
+export function todayParts(now: Date = new Date()): {
+  day: DatePart;
+  month: DatePart;
+  year: DatePart;
+} {
+  const [year, month, day] = todayJalali(now)
+    .split("/")
+    .map((part) => parseIntPrefix(part) ?? "");
+  return { day: day ?? "", month: month ?? "", year: year ?? "" };
+}
+
+/** The whole statement, from 1/1/1390 to today. */
+export function refreshBalance(): void {
+  const { day, month, year } = todayParts();
+  getFullReportHome(1, 1, 1390, day, month, year);
+}

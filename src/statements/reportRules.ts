@@ -1,0 +1,126 @@
+import { groupThousands } from "../common/group.ts";
+import { shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
+import { readAmount } from "../common/parse.ts";
+import { replaceAll } from "../common/replaceAll.ts";
+import { DecimalTotal } from "./sum.ts";
+
+/** The statement report's rules that need no screen: choices, rewrite, cells and totals. */
+
+export const MONTH_NAMES: readonly string[] = [
+  "فروردین",
+  "اردیبهشت",
+  "خرداد",
+  "تیر",
+  "مرداد",
+  "شهریور",
+  "مهر",
+  "آبان",
+  "آذر",
+  "دی",
+  "بهمن",
+  "اسفند",
+];
+
+/** The year choices: the current Jalali year first, then each year before it, 41 in all. */
+export function yearChoices(currentYear: number): number[] {
+  return Array.from({ length: 41 }, (_, i) => currentYear - i);
+}
+
+export const COLUMN_HEADERS: readonly string[] = [
+  "ردیف",
+  "تاریخ",
+  "شماره سند",
+  "شرح",
+  "بدهکار طلا",
+  "بستانکار طلا",
+  "مانده طلایی",
+  "بدهکار مالی",
+  "بستانکار مالی",
+  "مانده تومانی",
+  "نام آزمایشگاه",
+  "شماره انگ",
+];
+
+// The purchase word in two spellings: with ARABIC LETTER YEH, as some rows carry it, and with
+// ARABIC LETTER FARSI YEH. They are different texts and each rule touches only its own.
+const KHARID_ARABIC_YEH = "\u062e\u0631\u064a\u062f";
+const KHARID_EMROOZ = "\u062e\u0631\u06cc\u062f \u0627\u0645\u0631\u0648\u0632";
+const KHARID_FARDA = "\u062e\u0631\u06cc\u062f \u0641\u0631\u062f\u0627";
+
+/** A field that is present and not empty text. */
+export const isGiven = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== "";
+
+/**
+ * A row's description reworded: with a gold debit the purchase word becomes a claim, otherwise
+ * the sale word becomes a debt; then, in a gold transfer, the gold word and the market phrases go.
+ */
+export function rewriteSharh(sharh: string, hasGoldDebit: boolean): string {
+  let text = hasGoldDebit
+    ? replaceAll(sharh, KHARID_ARABIC_YEH, "طلب")
+    : replaceAll(sharh, "فروش", "بدهی");
+  if (text.includes("حواله طلا")) {
+    for (const phrase of ["طلا", "فروش امروز", "فروش فردا", KHARID_EMROOZ, KHARID_FARDA]) {
+      text = replaceAll(text, phrase, "");
+    }
+  }
+  return text;
+}
+
+/** A cell's text: the server's text as received, numbers written out, anything else empty. */
+export function cellText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return shortestDecimal(value);
+  return "";
+}
+
+/** The twelve cells of a data row; `position` counts from 1. */
+export function rowCells(record: Record<string, unknown>, position: number): string[] {
+  const sharh = rewriteSharh(cellText(record["sharh"]), isGiven(record["bedehkar_tala"]));
+  return [
+    String(position),
+    cellText(record["tarikh"]),
+    cellText(record["sh_sanad"]),
+    sharh,
+    cellText(record["bedehkar_tala"]),
+    cellText(record["bestankar_tala"]),
+    cellText(record["mande_talaee"]),
+    cellText(record["bedehkar_mali"]),
+    cellText(record["bestankar_mali"]),
+    cellText(record["mande_riali"]),
+    cellText(record["name_az"]),
+    cellText(record["sh_sharti"]),
+  ];
+}
+
+/** The four totals of one answer, from zero. */
+export class ReportTotals {
+  private readonly goldDebit = new DecimalTotal();
+  private readonly goldCredit = new DecimalTotal();
+  private readonly moneyDebit = new DecimalTotal();
+  private readonly moneyCredit = new DecimalTotal();
+
+  /** Adds a record's four amounts; empty ones add nothing, one without a digit adds zero. */
+  add(record: Record<string, unknown>): void {
+    const column = (total: DecimalTotal, value: unknown): void => {
+      if (isGiven(value)) total.add(readAmount(value));
+    };
+    column(this.goldDebit, record["bedehkar_tala"]);
+    column(this.goldCredit, record["bestankar_tala"]);
+    column(this.moneyDebit, record["bedehkar_mali"]);
+    column(this.moneyCredit, record["bestankar_mali"]);
+  }
+
+  /** The total row's twelve cells. */
+  cells(): string[] {
+    const gold = (total: DecimalTotal): string => groupThousands(toFixedHalfUp(total.value(), 3));
+    const money = (total: DecimalTotal): string => groupThousands(shortestDecimal(total.value()));
+    const cells = new Array<string>(12).fill("");
+    cells[1] = "جمع کل";
+    cells[4] = gold(this.goldDebit);
+    cells[5] = gold(this.goldCredit);
+    cells[7] = money(this.moneyDebit);
+    cells[8] = money(this.moneyCredit);
+    return cells;
+  }
+}
