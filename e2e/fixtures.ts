@@ -246,13 +246,23 @@ export class App {
     await this.page.locator(".screen:not([hidden])").first().waitFor({ state: "attached" });
   }
 
-  /** Advances the fake clock by n heartbeat ticks. */
+  /**
+   * Advances the fake clock by n heartbeat ticks, one at a time with a round trip to the page
+   * in between, so that answers the fake server gives arrive before later timers (time-outs) run.
+   */
   async tick(n = 1): Promise<void> {
-    await this.page.clock.runFor(TICK * n);
+    await this.advance(TICK * n);
   }
 
   async advance(ms: number): Promise<void> {
-    await this.page.clock.runFor(ms);
+    let left = ms;
+    while (left > 0) {
+      const step = Math.min(TICK, left);
+      await this.page.clock.runFor(step);
+      await this.page.evaluate(() => undefined);
+      left -= step;
+    }
+    if (ms === 0) await this.page.clock.runFor(0);
   }
 
   /** The shown screen's root. */
