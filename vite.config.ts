@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       emptyOutDir: true,
       assetsInlineLimit: 0,
+      // Every WebView the app runs in knows modulepreload; the polyfill would only add weight.
+      modulePreload: { polyfill: false },
       sourcemap: mode === "development",
     },
     server: { host: "127.0.0.1" },
