@@ -19,8 +19,8 @@ export default defineConfig(({ mode }) => {
             mode === "development"
               ? html
               : html.replace(
-                  "<head>",
-                  `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(rootpath || undefined)}" />`,
+                  '<meta charset="utf-8" />',
+                  `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(rootpath || undefined)}" />`,
                 ),
         },
       },
