@@ -1,0 +1,95 @@
+// Loaded into every benchmark page before the app (page.addInitScript). Plain browser JavaScript:
+// it runs as written, with nothing of the Node side's tooling in it.
+//
+// It counts the app's exchanges (so a run can prove that every request got its answer), notes
+// when a watched answer is delivered, and notes the first frame after a watched element changed.
+(() => {
+  const bench = {
+    started: 0,
+    answered: 0,
+    failed: 0,
+    /** The delivery of the next answer whose URL contains this text is noted as t0. */
+    deliveryOf: "",
+    t0: 0,
+    t1: 0,
+  };
+  let idleWaiters = [];
+
+  const settle = (ok) => {
+    if (ok) bench.answered++;
+    else bench.failed++;
+    if (bench.started === bench.answered + bench.failed) {
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      for (const resolve of waiters) resolve();
+    }
+  };
+
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === "string" ? input : String(input && input.url);
+    bench.started++;
+    return realFetch.call(this, input, init).then(
+      (response) => {
+        if (bench.deliveryOf !== "" && url.includes(bench.deliveryOf) && bench.t0 === 0) {
+          bench.t0 = performance.now();
+        }
+        // The exchange ends when the body has been read: the app's continuation runs next.
+        const readText = response.text.bind(response);
+        response.text = () =>
+          readText().then(
+            (text) => {
+              settle(true);
+              return text;
+            },
+            (error) => {
+              settle(false);
+              throw error;
+            },
+          );
+        return response;
+      },
+      (error) => {
+        settle(false);
+        throw error;
+      },
+    );
+  };
+
+  /** Resolves once every exchange begun so far has ended. */
+  bench.idle = () =>
+    bench.started === bench.answered + bench.failed
+      ? Promise.resolve()
+      : new Promise((resolve) => idleWaiters.push(resolve));
+
+  /**
+   * Arms one measurement: t0 is the delivery of the next answer whose URL contains `urlPart`;
+   * t1 is taken once the first frame after the first change to the children of `selector` has
+   * been rendered (the task after that frame's animation-frame callbacks, style and layout).
+   * `bench.measured` resolves to both then.
+   */
+  bench.watch = (urlPart, selector) => {
+    const target = document.querySelector(selector);
+    if (!target) throw new Error(`nothing matches ${selector}`);
+    bench.t0 = 0;
+    bench.t1 = 0;
+    bench.deliveryOf = urlPart;
+    let measured;
+    bench.measured = new Promise((resolve) => (measured = resolve));
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.t1 = performance.now();
+          bench.deliveryOf = "";
+          measured({ t0: bench.t0, t1: bench.t1 });
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(target, { childList: true });
+  };
+
+  window.__bench = bench;
+})();

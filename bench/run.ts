@@ -1,0 +1,205 @@
+/**
+ * `npm run bench`: measures every budget in one run and prints a table of figures, each with the
+ * ratio it is judged by; exits with 1 when a budget is missed. See bench/README.md.
+ *
+ *   npm run bench                      everything, 7 runs of each timing
+ *   npm run bench -- --runs=11         more runs per timing
+ *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, day
+ *   npm run bench -- --markdown        the table once more in Markdown
+ */
+import { cpus, release, totalmem, type } from "node:os";
+import { parseArgs } from "node:util";
+import { startBench } from "./harness.ts";
+import type { Bench } from "./harness.ts";
+import { CYCLE_TICKS, DAY_TICKS, measureDay } from "./heartbeat.ts";
+import { archiveCase, balanceCase, measureScale, reportCase } from "./lists.ts";
+import { KB, MB, kb, markdownTable, mb, scaleVerdict, textTable, times } from "./report.ts";
+import type { Verdict } from "./report.ts";
+import { measureBundle } from "./size.ts";
+import { measureStart } from "./start.ts";
+import { median, ms } from "./stats.ts";
+
+const PARTS = ["size", "start", "archive", "report", "balance", "day"] as const;
+type Part = (typeof PARTS)[number];
+
+function usage(problem: string): never {
+  console.error(`npm run bench: ${problem}`);
+  console.error(`  options: --runs=N, --only=${PARTS.join(",")}, --markdown`);
+  process.exit(2);
+}
+
+function options(): { runs: number; only: Set<string>; markdown: boolean } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        runs: { type: "string", default: "7" },
+        only: { type: "string", default: PARTS.join(",") },
+        markdown: { type: "boolean", default: false },
+      },
+    }));
+  } catch (error) {
+    usage(error instanceof Error ? error.message : String(error));
+  }
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) usage(`--runs: ${values.runs} is no count`);
+  const only = new Set(values.only.split(",").map((s) => s.trim()));
+  for (const part of only) if (!PARTS.includes(part as Part)) usage(`--only: no part "${part}"`);
+  return { runs, only, markdown: values.markdown };
+}
+
+const { runs, only, markdown } = options();
+const wanted = (part: Part): boolean => only.has(part);
+
+const log = (text: string): void => console.log(text);
+const verdicts: Verdict[] = [];
+
+function machine(chromium: string | undefined): string {
+  const cpu = cpus();
+  return [
+    `CPU: ${cpu[0]?.model ?? "unknown"}, ${cpu.length} cores`,
+    `memory: ${(totalmem() / 1024 ** 3).toFixed(1)} GiB`,
+    `OS: ${type()} ${release()}`,
+    `Node ${process.version}`,
+    chromium ? `Chromium ${chromium}` : undefined,
+  ]
+    .filter(Boolean)
+    .join("; ");
+}
+
+async function sizePart(): Promise<void> {
+  log("\n== JS and CSS shipped (vite build as shipped, each file gzip -9)");
+  const figures = await measureBundle();
+  for (const f of figures.files) {
+    log(`  ${f.name}: ${kb(f.bytes)} minified, ${kb(f.gzipBytes)} gzipped`);
+  }
+  log("  largest parts of the JS (minified bytes, gzipped alone):");
+  for (const c of figures.js.slice(0, 15)) {
+    log(`    ${kb(c.bytes).padStart(9)}  ${kb(c.gzipAlone).padStart(9)}  ${c.name}`);
+  }
+  log("  style sheets (minified on their own, gzipped alone):");
+  for (const c of figures.css) {
+    log(`    ${kb(c.bytes).padStart(9)}  ${kb(c.gzipAlone).padStart(9)}  ${c.name}`);
+  }
+  verdicts.push({
+    what: "JS + CSS shipped, gzipped",
+    figure: `${figures.gzipBytes.toLocaleString("en-US")} bytes`,
+    budget: "≤ 40 KB (40,000 bytes)",
+    judgedBy: kb(figures.gzipBytes),
+    pass: figures.gzipBytes <= 40 * KB,
+  });
+}
+
+async function startPart(bench: Bench): Promise<void> {
+  log(`\n== Start: navigation to app-ready, against a blank page's load (${runs} runs each)`);
+  const s = await measureStart(bench, runs);
+  log(`  app-ready:  ${s.ready.map(ms).join(", ")}`);
+  log(`  blank load: ${s.blank.map(ms).join(", ")}`);
+  const ready = median(s.ready);
+  const blank = median(s.blank);
+  verdicts.push({
+    what: "Start: navigation to app-ready",
+    figure: `${ms(ready)} (blank page ${ms(blank)})`,
+    budget: "≤ 4 × a blank page's load",
+    judgedBy: times(ready / blank),
+    pass: ready / blank <= 4,
+  });
+}
+
+async function scalePart(
+  bench: Bench,
+  what: string,
+  build: typeof archiveCase,
+  small: number,
+  large: number,
+): Promise<void> {
+  log(
+    `\n== ${what}: ${small} and ${large}, answer delivered to the next frame (${runs} runs each)`,
+  );
+  const figures = await measureScale(bench, build, small, large, runs);
+  log(`  ${small}: ${figures.small.map(ms).join(", ")}`);
+  log(`  ${large}: ${figures.large.map(ms).join(", ")}`);
+  verdicts.push(
+    scaleVerdict(
+      what,
+      { n: small, ms: median(figures.small) },
+      { n: large, ms: median(figures.large) },
+      12,
+    ),
+  );
+}
+
+async function dayPart(bench: Bench): Promise<void> {
+  log(`\n== A day of heartbeat: ${DAY_TICKS} ticks under the fake clock, every poll answered`);
+  const day = await measureDay(bench);
+  log(`  ${day.seconds.toFixed(0)} s; requests: ${JSON.stringify(day.requests)}`);
+  log(
+    `  exchanges begun ${day.exchanges.started}, answered ${day.exchanges.answered}, failed ${day.exchanges.failed}; dialogs open ${day.dialogs}`,
+  );
+  for (const s of [day.first, day.end]) {
+    log(
+      `  tick ${s.tick}: ${s.elements} elements, ${s.listeners} listeners, heap ${mb(s.heapBytes)}`,
+    );
+  }
+  const allAnswered =
+    day.exchanges.failed === 0 && day.exchanges.started === day.exchanges.answered;
+  const note = allAnswered ? "" : " (NOT every poll answered)";
+  const at = `after tick ${CYCLE_TICKS} → tick ${DAY_TICKS}`;
+  verdicts.push(
+    {
+      what: "Day of heartbeat: elements",
+      figure: `${day.first.elements} → ${day.end.elements}${note}`,
+      budget: `flat (${at})`,
+      judgedBy: `${day.end.elements - day.first.elements >= 0 ? "+" : ""}${day.end.elements - day.first.elements}`,
+      pass: allAnswered && day.end.elements === day.first.elements,
+    },
+    {
+      what: "Day of heartbeat: listeners",
+      figure: `${day.first.listeners} → ${day.end.listeners}${note}`,
+      budget: `flat (${at})`,
+      judgedBy: `${day.end.listeners - day.first.listeners >= 0 ? "+" : ""}${day.end.listeners - day.first.listeners}`,
+      pass: allAnswered && day.end.listeners === day.first.listeners,
+    },
+    {
+      what: "Day of heartbeat: JS heap",
+      figure: `${mb(day.first.heapBytes)} → ${mb(day.end.heapBytes)}${note}`,
+      budget: "growth ≤ 2 MB",
+      judgedBy: `${day.end.heapBytes >= day.first.heapBytes ? "+" : ""}${mb(day.end.heapBytes - day.first.heapBytes)}`,
+      pass: allAnswered && day.end.heapBytes - day.first.heapBytes <= 2 * MB,
+    },
+  );
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  if (wanted("size")) await sizePart();
+  const browserParts = PARTS.filter((p) => p !== "size" && wanted(p));
+  let chromium: string | undefined;
+  if (browserParts.length > 0) {
+    const bench = await startBench();
+    chromium = bench.browser.version();
+    try {
+      if (wanted("start")) await startPart(bench);
+      if (wanted("archive")) await scalePart(bench, "Archive answer", archiveCase, 400, 4000);
+      if (wanted("report")) await scalePart(bench, "Report answer", reportCase, 2000, 20000);
+      if (wanted("balance")) await scalePart(bench, "Balance", balanceCase, 10000, 100000);
+      if (wanted("day")) await dayPart(bench);
+    } finally {
+      await bench.close();
+    }
+  }
+  log(`\n${machine(chromium)}; ${((Date.now() - started) / 1000).toFixed(0)} s in all\n`);
+  log(textTable(verdicts));
+  if (markdown) log(`\n${markdownTable(verdicts)}`);
+  const missed = verdicts.filter((v) => !v.pass);
+  log(missed.length === 0 ? "\nEvery budget met." : `\n${missed.length} budget(s) missed.`);
+  return missed.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);

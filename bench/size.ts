@@ -1,0 +1,227 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { transform } from "esbuild";
+import { build } from "vite";
+import type { Rolldown } from "vite";
+
+const ROOT = join(import.meta.dirname, "..");
+
+type Output = Rolldown.RolldownOutput;
+
+/**
+ * Builds the app with Vite's own configuration into `outDir`; `rootpath` is the build's
+ * VITE_ROOTPATH (none: the page's own origin, as shipped).
+ */
+export async function buildApp(
+  outDir: string,
+  rootpath?: string,
+  options: { sourcemap?: boolean } = {},
+): Promise<Output> {
+  const saved = process.env.VITE_ROOTPATH;
+  if (rootpath === undefined) delete process.env.VITE_ROOTPATH;
+  else process.env.VITE_ROOTPATH = rootpath;
+  try {
+    const result = await build({
+      root: ROOT,
+      logLevel: "silent",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(options.sourcemap ? { sourcemap: "hidden" as const } : {}),
+      },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Output[];
+    const [output] = outputs;
+    if (!output || !("output" in output)) throw new Error("vite build gave no output");
+    return output;
+  } finally {
+    if (saved === undefined) delete process.env.VITE_ROOTPATH;
+    else process.env.VITE_ROOTPATH = saved;
+  }
+}
+
+export interface ShippedFile {
+  name: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+export interface Contributor {
+  /** A package name, or a source path inside the repo. */
+  name: string;
+  /** Bytes of the minified output that come from it. */
+  bytes: number;
+  /** Those bytes gzipped on their own: roughly what leaving it out would save. */
+  gzipAlone: number;
+}
+
+export interface BundleFigures {
+  files: ShippedFile[];
+  /** JS and CSS, each file gzipped at level 9, summed. */
+  gzipBytes: number;
+  js: Contributor[];
+  css: Contributor[];
+}
+
+const gzip = (data: Buffer | string): number => gzipSync(data, { level: 9 }).length;
+
+/** Every .js and .css file of a built folder, gzipped at level 9 (fonts and images apart). */
+export function shippedFiles(dir: string): ShippedFile[] {
+  const files: ShippedFile[] = [];
+  const walk = (folder: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if ([".js", ".css"].includes(extname(entry.name))) {
+        const data = readFileSync(path);
+        files.push({ name: relative(dir, path), bytes: data.length, gzipBytes: gzip(data) });
+      }
+    }
+  };
+  walk(dir);
+  return files.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/**
+ * Decodes a source map's mappings into, for each generated line, [column, source index] pairs
+ * (source -1 for a segment that names no source).
+ */
+export function decodeMappings(mappings: string): [number, number][][] {
+  const lines: [number, number][][] = [];
+  let source = 0;
+  for (const lineText of mappings.split(";")) {
+    const line: [number, number][] = [];
+    let column = 0;
+    for (const segment of lineText.split(",")) {
+      if (segment === "") continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of segment) {
+        const digit = BASE64.indexOf(ch);
+        if (digit < 0) throw new Error(`bad mapping character ${ch}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        source += fields[1] ?? 0;
+        line.push([column, source]);
+      } else line.push([column, -1]);
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+/** Groups a source path the way a reader asks "what is big": by package, or by our own file. */
+export function ownerOf(source: string): string {
+  const at = source.lastIndexOf("node_modules/");
+  if (at >= 0) {
+    const rest = source.slice(at + "node_modules/".length).split("/");
+    return rest[0]?.startsWith("@") ? `${rest[0]}/${rest[1]}` : (rest[0] ?? source);
+  }
+  const src = source.indexOf("src/");
+  return src >= 0 ? source.slice(src) : source;
+}
+
+const UNMAPPED = "(unmapped: bundler glue)";
+
+/** Bytes of a minified chunk per original module, read from its source map. */
+export function attribute(
+  code: string,
+  sources: readonly (string | null)[],
+  mappings: string,
+): Contributor[] {
+  const parts = new Map<string, string[]>();
+  const add = (name: string, text: string): void => {
+    if (text === "") return;
+    const list = parts.get(name);
+    if (list) list.push(text);
+    else parts.set(name, [text]);
+  };
+  const codeLines = code.split("\n");
+  const mapped = decodeMappings(mappings);
+  codeLines.forEach((text, i) => {
+    const line = i < codeLines.length - 1 ? text + "\n" : text;
+    let previousEnd = 0;
+    let previousOwner = UNMAPPED;
+    for (const [column, source] of mapped[i] ?? []) {
+      add(previousOwner, line.slice(previousEnd, column));
+      previousEnd = column;
+      previousOwner = source >= 0 ? ownerOf(sources[source] ?? "?") : UNMAPPED;
+    }
+    add(previousOwner, line.slice(previousEnd));
+  });
+  return [...parts]
+    .map(([name, texts]) => {
+      const joined = texts.join("");
+      return { name, bytes: Buffer.byteLength(joined), gzipAlone: gzip(joined) };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+/** Each style sheet minified on its own (the build joins them into one file). */
+async function cssContributors(): Promise<Contributor[]> {
+  const dir = join(ROOT, "src", "styles");
+  const out: Contributor[] = [];
+  for (const name of readdirSync(dir)) {
+    if (extname(name) !== ".css") continue;
+    const text = readFileSync(join(dir, name), "utf8").replace(/@import[^;]*;/g, "");
+    const { code } = await transform(text, { loader: "css", minify: true });
+    if (code.trim() === "") continue;
+    out.push({ name: `src/styles/${name}`, bytes: Buffer.byteLength(code), gzipAlone: gzip(code) });
+  }
+  return out.sort((a, b) => b.bytes - a.bytes);
+}
+
+/** The shipped build's JS and CSS, gzipped, with what the JS and the CSS are made of. */
+export async function measureBundle(): Promise<BundleFigures> {
+  const root = mkdtempSync(join(tmpdir(), "niura-size-"));
+  try {
+    return await measureIn(root);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+async function measureIn(root: string): Promise<BundleFigures> {
+  const shippedDir = join(root, "shipped");
+  await buildApp(shippedDir);
+  const files = shippedFiles(shippedDir);
+
+  // The same build once more with a source map, to tell whose bytes the JS is made of.
+  const mapped = await buildApp(join(root, "mapped"), undefined, { sourcemap: true });
+  const js: Contributor[] = [];
+  for (const item of mapped.output) {
+    if (item.type !== "chunk" || !item.map) continue;
+    const shipped = files.find((f) => f.name === item.fileName);
+    if (shipped && shipped.bytes !== Buffer.byteLength(item.code)) {
+      throw new Error(`${item.fileName}: the mapped build differs from the shipped one`);
+    }
+    for (const c of attribute(item.code, item.map.sources, item.map.mappings)) {
+      const same = js.find((x) => x.name === c.name);
+      if (same) {
+        same.bytes += c.bytes;
+        same.gzipAlone += c.gzipAlone;
+      } else js.push({ ...c });
+    }
+  }
+  js.sort((a, b) => b.bytes - a.bytes);
+
+  return {
+    files,
+    gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+    js,
+    css: await cssContributors(),
+  };
+}
