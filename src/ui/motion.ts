@@ -17,18 +17,15 @@ function play(element: HTMLElement, keyframes: Keyframe[], ms: number): Animatio
   return animation;
 }
 
+// Slides unfold and fold with a transform, never by measuring the element: reading a height
+// forces a layout, and on the dashboard's first show that layout would land inside start-up.
+const FOLDED: Keyframe = { transform: "scaleY(0)", opacity: 0, transformOrigin: "top" };
+const UNFOLDED: Keyframe = { transform: "scaleY(1)", opacity: 1, transformOrigin: "top" };
+
 /** Shows the element at once and unfolds it over `ms`. */
 export function slideOpen(element: HTMLElement, ms: number): void {
   element.hidden = false;
-  const height = element.scrollHeight;
-  play(
-    element,
-    [
-      { height: "0px", opacity: 0, overflow: "hidden" },
-      { height: `${height}px`, opacity: 1, overflow: "hidden" },
-    ],
-    ms,
-  );
+  play(element, [FOLDED, UNFOLDED], ms);
 }
 
 /** Folds the element over `ms` and hides it when the fold is done (unless it was reopened). */
@@ -37,15 +34,7 @@ export function slideShut(element: HTMLElement, ms: number): void {
     running.get(element)?.cancel();
     return;
   }
-  const height = element.scrollHeight;
-  const animation = play(
-    element,
-    [
-      { height: `${height}px`, opacity: 1, overflow: "hidden" },
-      { height: "0px", opacity: 0, overflow: "hidden" },
-    ],
-    ms,
-  );
+  const animation = play(element, [UNFOLDED, FOLDED], ms);
   if (!animation) {
     element.hidden = true;
     return;
