@@ -149,6 +149,8 @@ function paymentRow(record: Fields, seq: number): ArchiveRow {
   };
 }
 
+const GROUP_SIZE = 50;
+
 export function buildArchiveScreen(scope: Scope): ScreenParts {
   const shell = buildShell("archive", scope, { title: "آرشیو معاملات", interior: true });
 
@@ -201,14 +203,34 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
     }
   }
 
+  /**
+   * Rows are laid out in groups of GROUP_SIZE, each kept out of layout while off screen: one such
+   * group per fifty rows costs far less style work than a mark on every row.
+   */
+  const groups: HTMLElement[] = [];
+  let placed = true;
+
+  function layOut(ordered: readonly ArchiveRow[]): void {
+    const fragment = document.createDocumentFragment();
+    for (let start = 0, g = 0; start < ordered.length; start += GROUP_SIZE, g++) {
+      let group = groups[g];
+      if (!group) {
+        group = h("li", { class: "archiveGroup" }, h("ul"));
+        groups.push(group);
+      }
+      const inner = group.firstElementChild as HTMLElement;
+      for (const row of ordered.slice(start, start + GROUP_SIZE)) inner.appendChild(row.element);
+      fragment.appendChild(group);
+    }
+    list.replaceChildren(fragment);
+  }
+
   function chatOrder(): void {
     const ordered = orderRows(rows);
-    if (ordered.every((row, i) => row === rows[i])) return;
+    if (placed && ordered.every((row, i) => row === rows[i])) return;
     rows = ordered;
-    // Appending moves each row: the list ends up in the new order without being emptied first.
-    const fragment = document.createDocumentFragment();
-    for (const row of ordered) fragment.appendChild(row.element);
-    list.appendChild(fragment);
+    placed = true;
+    layOut(ordered);
   }
 
   function filterByDateArchive(): void {
@@ -241,10 +263,8 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
       added.push(build(record as Fields, nextSeq++));
     }
     if (added.length === 0) return;
-    const fragment = document.createDocumentFragment();
-    for (const row of added) fragment.appendChild(row.element);
-    list.appendChild(fragment);
     rows.push(...added);
+    placed = false;
     filterByDateArchive();
   }
 
