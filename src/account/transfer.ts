@@ -56,11 +56,11 @@ function radio(value: HavaleType, label: string, checked: boolean): HTMLElement 
   );
 }
 
-function digitField(id: string, text: string): HTMLInputElement {
+function digitField(id: string, text: string, label: string): HTMLInputElement {
   const input = h("input", {
     id,
     class: "field goldPart",
-    attrs: { type: "text", inputmode: "numeric", maxlength: "3", dir: "ltr" },
+    attrs: { type: "text", inputmode: "numeric", maxlength: "3", dir: "ltr", "aria-label": label },
   });
   input.value = text;
   return input;
@@ -70,17 +70,29 @@ function digitField(id: string, text: string): HTMLInputElement {
 export function buildTransferScreen(scope: Scope): ScreenParts {
   const shell = buildShell("transfer", scope, { title: "حواله داخلی", interior: true });
 
-  const goldFloat = digitField("transferGoldfloat", "000");
-  const goldDecimal = digitField("transferGoldDecimal", "1");
+  const goldFloat = digitField("transferGoldfloat", "000", "اعشار");
+  const goldDecimal = digitField("transferGoldDecimal", "1", "گرم");
   const money = h("input", {
     id: "transferMoney",
     class: "field",
-    attrs: { type: "text", inputmode: "numeric", placeholder: "مبلغ حواله به تومان", dir: "ltr" },
+    attrs: {
+      type: "text",
+      inputmode: "numeric",
+      placeholder: "مبلغ حواله به تومان",
+      dir: "ltr",
+      "aria-labelledby": "transferMoneyLabel",
+    },
   });
   const receiver = h("input", {
     id: "transferNumber",
     class: "field receiverr",
-    attrs: { type: "text", inputmode: "tel", placeholder: "شماره موبایل", dir: "ltr" },
+    attrs: {
+      type: "text",
+      inputmode: "tel",
+      placeholder: "شماره موبایل",
+      dir: "ltr",
+      "aria-labelledby": "transferNumberLabel",
+    },
   });
   const status = h("p", { id: "receiverStatus", attrs: { "aria-live": "polite" } });
   const send = h("button", {
@@ -94,10 +106,14 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     "div",
     { class: "card havaleBox goldBox" },
     h("span", { class: "boxArrow", attrs: { "aria-hidden": "true" } }, icon(ArrowUp)),
-    h("p", { class: "havaleBoxLabel", text: "لطفا وزن طلا را وارد نمایید." }),
+    h("p", {
+      id: "transferGoldLabel",
+      class: "havaleBoxLabel",
+      text: "لطفا وزن طلا را وارد نمایید.",
+    }),
     h(
       "div",
-      { class: "goldParts" },
+      { class: "goldParts", attrs: { role: "group", "aria-labelledby": "transferGoldLabel" } },
       goldFloat,
       h("span", { class: "goldPoint", text: "." }),
       goldDecimal,
@@ -108,7 +124,11 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     "div",
     { class: "card havaleBox moneyBox", hidden: true },
     h("span", { class: "boxArrow", attrs: { "aria-hidden": "true" } }, icon(ArrowUp)),
-    h("p", { class: "havaleBoxLabel", text: "لطفا مبلغ مورد نظر را وارد نمایید. (تومان)" }),
+    h("p", {
+      id: "transferMoneyLabel",
+      class: "havaleBoxLabel",
+      text: "لطفا مبلغ مورد نظر را وارد نمایید. (تومان)",
+    }),
     money,
   );
   const typeChoice = h(
@@ -136,6 +156,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
         "div",
         { class: "card havaleBox receiverBox" },
         h("p", {
+          id: "transferNumberLabel",
           class: "havaleBoxLabel",
           text: "لطفا در کادر زیر شماره موبایل گیرنده حواله را وارد نمایید.",
         }),

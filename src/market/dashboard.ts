@@ -143,6 +143,8 @@ export function buildDashboard(scope: Scope): ScreenParts {
       "section",
       { class: "quoteSection", attrs: { "aria-label": "مظنه بازارها" } },
       h("h2", { class: "quoteSectionTitle", text: "لطفا نوع معامله خود را انتخاب نمایید" }),
+      // The quote board tells screen readers here when a price turns or a market opens or closes.
+      h("p", { class: "priceNews visually-hidden", attrs: { "aria-live": "polite" } }),
       h(
         "div",
         { class: "quoteBoxes" },
@@ -158,7 +160,10 @@ export function buildDashboard(scope: Scope): ScreenParts {
 
   scope.listen(footer, "click", () => showCredits());
   scope.listen(footer, "keydown", (event) => {
-    if ((event as KeyboardEvent).key === "Enter") showCredits();
+    const key = (event as KeyboardEvent).key;
+    if (key !== "Enter" && key !== " ") return;
+    event.preventDefault();
+    showCredits();
   });
   scope.listen(newsList, "click", (event) => {
     const link = (event.target as Element).closest("a[href]");

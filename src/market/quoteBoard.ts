@@ -46,18 +46,56 @@ export function applyMarketStatus(answer: unknown): void {
     priceHook?.(priceText(status[market.priceField]), market.title);
   }
 
-  if (dashboard) for (const id of TILE_ORDER) updateTile(dashboard, MARKETS[id], status);
+  if (!dashboard) return;
+  const news: string[] = [];
+  for (const id of TILE_ORDER) {
+    const line = updateTile(dashboard, MARKETS[id], status);
+    if (line) news.push(line);
+  }
+  // Screen readers hear of a turn or an opening, not of every poll.
+  const region = dashboard.querySelector<HTMLElement>(".priceNews");
+  if (region && news.length > 0) setText(region, news.join("، "));
 }
 
+interface TileState {
+  /** Undefined until the tile's first answer. */
+  open: boolean | undefined;
+  direction: "up" | "down" | undefined;
+}
+
+function tileState(tile: HTMLElement): TileState {
+  const previous = tile.dataset.previous;
+  return {
+    open: previous === undefined ? undefined : previous !== "",
+    direction: tile.classList.contains("up")
+      ? "up"
+      : tile.classList.contains("down")
+        ? "down"
+        : undefined,
+  };
+}
+
+/** The short spoken line for a tile's change, if the change is worth one. */
+function newsOf(market: MarketInfo, before: TileState, after: TileState, price: string): string {
+  if (before.open === true && after.open === false) return `بازار ${market.title} بسته شد`;
+  if (before.open === false && after.open === true) return `بازار ${market.title} باز شد: ${price}`;
+  if (before.open && after.direction && after.direction !== before.direction) {
+    return `مظنه ${market.title} ${after.direction === "up" ? "افزایش" : "کاهش"} یافت: ${price}`;
+  }
+  return "";
+}
+
+/** Updates one tile and its trade button; returns the spoken line for the change, or "". */
 function updateTile(
   dashboard: HTMLElement,
   market: MarketInfo,
   status: Readonly<Record<string, unknown>>,
-): void {
+): string {
   const tile = dashboard.querySelector<HTMLElement>(`.${market.tile}`);
   const price = tile?.querySelector<HTMLElement>(".tilePrice");
   const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`);
-  if (!tile || !price) return;
+  if (!tile || !price) return "";
+  const before = tileState(tile);
 
   if (isOpen(status[market.statusField])) {
     const p = priceText(status[market.priceField]);
@@ -81,6 +119,7 @@ function updateTile(
     button?.classList.add("deactive");
     button?.setAttribute("aria-disabled", "true");
   }
+  return newsOf(market, before, tileState(tile), price.textContent ?? "");
 }
 
 function setDirection(tile: HTMLElement, direction: "up" | "down"): void {
@@ -89,6 +128,7 @@ function setDirection(tile: HTMLElement, direction: "up" | "down"): void {
   const arrow = tile.querySelector<HTMLElement>(".tileArrow");
   if (arrow) {
     setText(arrow, direction === "up" ? "▲" : "▼");
+    arrow.setAttribute("role", "img");
     arrow.setAttribute("aria-label", direction === "up" ? "افزایش" : "کاهش");
   }
 }

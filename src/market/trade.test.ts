@@ -84,6 +84,7 @@ test.each([
   ["3450000", "796,435"],
   ["6.9", "1"], // the fraction of the price goes before dividing: 6 / 4.33, not 6.9 / 4.33
   ["", "0"],
+  ["9".repeat(400), ""], // beyond any number: no figure rather than "Infinity"
 ])("one gram of 18-carat gold at %j is %s", (price, figure) => {
   expect(gram18Text(price)).toBe(figure);
 });

@@ -120,6 +120,8 @@ export function convertWeight(
 /** The price of one gram of 18-carat gold shown in the price box. */
 export function gram18Text(price: string): string {
   const figure = roundHalfUp(Math.trunc(readPrice(price)) / GRAMS_PER_MESGHAL, 0);
+  // A price too long to be a number (hundreds of digits) has no gram price to show.
+  if (!Number.isFinite(figure)) return "";
   return groupThousands(shortestDecimal(figure));
 }
 
@@ -338,6 +340,10 @@ export function updateConfirmText(): void {
     v.confirmRow.hidden = true;
     return;
   }
+  v.confirmRow.hidden = false;
+  // The sentence area is a live region: rewritten only when its text changes, so a poll that
+  // brings the same price, or a key that changes nothing, is not read out again.
+  if (v.sentence.textContent === sentenceText(s)) return;
   v.sentence.replaceChildren(
     s.opening,
     h("span", { class: "confirmFigure", text: s.weight }),
@@ -347,7 +353,6 @@ export function updateConfirmText(): void {
     h("span", { class: "confirmFigure", text: s.amount }),
     " تومان هستید. ",
   );
-  v.confirmRow.hidden = false;
 }
 
 /** The quote board's hook: a new price of the active market. */

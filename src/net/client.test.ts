@@ -217,7 +217,10 @@ describe("answers", () => {
 
 describe("time-outs", () => {
   beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   test("end the request exactly once; a later answer is dropped", async () => {
     let deliver: (r: Response) => void = () => undefined;
@@ -260,6 +263,50 @@ describe("time-outs", () => {
     expect(failures).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(failures).toHaveLength(1);
+  });
+
+  test("the abandoned exchange is aborted without being reported as a fault", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let signal: AbortSignal | undefined;
+    // Like the real fetch: the exchange rejects when its signal aborts.
+    const c = new ServerClient({
+      rootpath: () => "https://gold.test",
+      draw: () => 1,
+      fetch: ((_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal = init.signal ?? undefined;
+          signal?.addEventListener("abort", () =>
+            reject(new DOMException("aborted", "AbortError")),
+          );
+        })) as typeof fetch,
+    });
+    const failures: Failure[] = [];
+    c.send(
+      requests.order,
+      {} as never,
+      () => undefined,
+      (f) => failures.push(f),
+    );
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(failures.map((f) => f.kind)).toEqual(["timeout"]);
+    expect(signal?.aborted).toBe(true);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  test("a fault inside a continuation is written to the console, not taken for a failure", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const failures: Failure[] = [];
+    client(() => ok("1")).send(
+      requests.order,
+      {} as never,
+      () => {
+        throw new Error("broken screen");
+      },
+      (f) => failures.push(f),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([]);
+    expect(logged).toHaveBeenCalledTimes(1);
   });
 
   test("an answer in time clears the time-out", async () => {

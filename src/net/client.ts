@@ -119,9 +119,11 @@ export class ServerClient {
         settle(() => onAnswer(def.answer === "text" ? text : undefined));
       })
       .catch((error: unknown) => {
-        // A fault inside a continuation must not be mistaken for a failed exchange.
-        if (settled) console.error(error);
-        else fail({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
+        // A fault inside a continuation must not be mistaken for a failed exchange. The abort
+        // that follows a time-out is no fault: the time-out has already been reported.
+        if (settled) {
+          if (!controller.signal.aborted) console.error(error);
+        } else fail({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
       });
   }
 }

@@ -32,6 +32,12 @@ interface OpenDialog {
 
 const open: OpenDialog[] = [];
 
+/**
+ * While an answer's callback runs, the element the answered dialog gives focus back to. A dialog
+ * that the callback opens (a message after a prompt, say) gives focus back there in its turn.
+ */
+let handedOver: Element | null | undefined;
+
 export type Message = string | Node;
 
 function messageNode(message: Message): Node {
@@ -50,14 +56,20 @@ function present(
   cancelAnswer: string,
   onGone?: () => void,
 ): HTMLDialogElement {
-  const titleId = `dialog-title-${Math.random().toString(36).slice(2)}`;
+  const key = Math.random().toString(36).slice(2);
+  const titleId = `dialog-title-${key}`;
+  const messageId = `dialog-message-${key}`;
   const dialog = h("dialog", { class: "dialog", attrs: { dir: "rtl" } });
   if (parts.title !== undefined) {
     dialog.appendChild(h("h2", { class: "dialog-title", id: titleId, text: parts.title }));
     dialog.setAttribute("aria-labelledby", titleId);
   }
   if (parts.message !== undefined) {
-    dialog.appendChild(h("div", { class: "dialog-message" }, messageNode(parts.message)));
+    dialog.appendChild(
+      h("div", { class: "dialog-message", id: messageId }, messageNode(parts.message)),
+    );
+    // Read out with the dialog when focus moves into it.
+    dialog.setAttribute("aria-describedby", messageId);
   }
   if (parts.body) dialog.appendChild(parts.body as Node);
   const row = h("div", { class: "dialog-buttons" });
@@ -73,14 +85,22 @@ function present(
   }
   dialog.appendChild(row);
 
-  const entry: OpenDialog = { element: dialog, returnFocus: document.activeElement };
+  const entry: OpenDialog = {
+    element: dialog,
+    returnFocus: handedOver !== undefined ? handedOver : document.activeElement,
+  };
   if (onGone) entry.gone = onGone;
   let answered = false;
   const finish = (answer: string): void => {
     if (answered) return;
     answered = true;
     remove(entry);
-    onAnswer(answer, dialog);
+    handedOver = entry.returnFocus;
+    try {
+      onAnswer(answer, dialog);
+    } finally {
+      handedOver = undefined;
+    }
   };
   row.addEventListener("click", (event) => {
     const button = (event.target as Element).closest("button");
@@ -95,6 +115,17 @@ function present(
     if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
       event.preventDefault();
       finish("ok");
+    }
+    // Tab goes round inside the dialog: past its last control to its first, and back.
+    if (event.key === "Tab") {
+      const controls = [...dialog.querySelectorAll<HTMLElement>("input, button, a[href]")];
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      const target = event.shiftKey ? last : first;
+      if (document.activeElement === (event.shiftKey ? first : last) && target) {
+        event.preventDefault();
+        target.focus();
+      }
     }
   });
 

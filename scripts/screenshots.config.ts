@@ -1,0 +1,26 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumPath, chromiumArgs } from "./chromium.ts";
+
+/**
+ * `npm run screenshots`: every screen in its main states, drawn from the browser tests' fake
+ * server and fake clock into docs/screens/. Not part of `npm test`; nothing is compared.
+ */
+export default defineConfig({
+  testDir: ".",
+  testMatch: "screenshots.ts",
+  globalSetup: "../e2e/global-setup.ts",
+  fullyParallel: true,
+  timeout: 60_000,
+  retries: 0,
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    headless: true,
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 1,
+    locale: "fa-IR",
+    timezoneId: "Asia/Tehran",
+    serviceWorkers: "block",
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+  },
+});

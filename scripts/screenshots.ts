@@ -1,0 +1,414 @@
+/**
+ * Screenshots of every screen in its main states at 360×800, drawn from the browser tests' fake
+ * server and fake clock with realistic demo data. Run with `npm run screenshots`; the pictures go
+ * to docs/screens/ and are looked at, never compared.
+ */
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { test, expect, userRecord, marketStatus } from "../e2e/fixtures.ts";
+import type { App, FakeServer, MarketOptions } from "../e2e/fixtures.ts";
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screens");
+mkdirSync(OUT, { recursive: true });
+
+// Sunday 6 October 2024, 11:30 in Tehran: 15 Mehr 1403.
+const NOW = new Date("2024-10-06T08:00:00Z");
+
+const USER = userRecord({
+  id: 31,
+  name: "رضا احمدی",
+  username: "09121234567",
+  tradeName: "گالری طلای احمدی",
+  address: "تهران، خیابان ۱۵ خرداد، بازار بزرگ، سرای طلا، پلاک ۱۲",
+});
+
+const b64 = (html: string): string => Buffer.from(html, "utf8").toString("base64");
+
+const NEWS = [
+  b64(
+    "<p><strong>اطلاعیه مهم:</strong> ساعات معاملات نقدی امروز از <b>9</b> صبح تا <b>17</b> می باشد. " +
+      'سفارش های ثبت شده پس از ساعت 17 با <span style="color:#f3d27a">مظنه فردا</span> تسویه می شوند.</p>',
+  ),
+  b64(
+    "<p>تحویل فیزیکی طلای آبشده فقط با <u>انگ آزمایشگاه معتبر</u> انجام می شود.</p>" +
+      "<ul><li>تحویل در دفتر مرکزی</li><li>ارسال با پیک امن</li></ul>",
+  ),
+];
+
+/** A statement whose gold side is creditor and money side debtor. */
+const BALANCE_ROWS = [
+  { bestankar_tala: "150.250", bedehkar_tala: "", bedehkar_mali: "", bestankar_mali: "" },
+  { bestankar_tala: "", bedehkar_tala: "24.900", bedehkar_mali: "۹۶٬۵۰۰٬۰۰۰", bestankar_mali: "" },
+  { bestankar_tala: "", bedehkar_tala: "", bedehkar_mali: "", bestankar_mali: "58000000" },
+];
+
+const FIRST_PRICES: MarketOptions = {
+  kharidEmrooz: 38_450_000,
+  ForooshEmrooz: 38_300_000,
+  kharidFarda: 38_700_000,
+  ForooshFarda: 38_500_000,
+};
+const SECOND_PRICES: MarketOptions = {
+  kharidEmrooz: 38_520_000,
+  ForooshEmrooz: 38_250_000,
+  kharidFarda: 38_700_000,
+  ForooshFarda: 38_560_000,
+};
+
+/** Answers the polls in turn with these prices, the last ones from then on. */
+function polls(fake: FakeServer, answers: MarketOptions[]): void {
+  let poll = 0;
+  fake.handle("marketstatus.php", () => ({
+    json: marketStatus(answers[Math.min(poll++, answers.length - 1)]),
+  }));
+}
+
+/** The first prices, then the second ones: the tiles carry arrows from the second poll on. */
+function twoPolls(fake: FakeServer, second: MarketOptions = SECOND_PRICES): void {
+  polls(fake, [FIRST_PRICES, second]);
+}
+
+function demoServer(fake: FakeServer, options: { balance?: unknown[] } = {}): void {
+  fake.answer("newsflash.json", { json: NEWS });
+  fake.answer("report (balance)", { json: options.balance ?? BALANCE_ROWS });
+  // The session refresh, every 10.2 s.
+  fake.answer("UpdateUserInfo", USER);
+  fake.answer("getversion.php", "1.0.35");
+}
+
+/** Starts logged in and lets two polls come, so the tiles carry their arrows. */
+async function startHome(app: App, fake: FakeServer, storage: Record<string, string> = {}) {
+  await app.start({ user: USER, now: NOW, storage });
+  await app.tick(7);
+}
+
+/** Lets slides and fades end (they run on the real clock) before the picture. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+}
+
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: join(OUT, `${name}.png`), fullPage, animations: "disabled" });
+}
+
+test("splash", async ({ page, fake, app }) => {
+  demoServer(fake);
+  await app.start({ user: USER, now: NOW, keepSplash: true });
+  await expect(page.locator("#splash")).toBeVisible();
+  await shot(page, "01-splash");
+});
+
+test("dashboard", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await expect(page.locator("#home .tile.up").first()).toBeVisible();
+  await expect(page.locator("#home .balanceArea .creditor").first()).toBeVisible();
+  await shot(page, "02-dashboard");
+  await shot(page, "03-dashboard-full", true);
+});
+
+test("dashboard with closed markets", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake, { ...SECOND_PRICES, kharidFarda: null, ForooshFarda: null });
+  await startHome(app, fake);
+  await expect(page.locator("#home .tilePrice.closed")).toHaveCount(2);
+  await page.locator("#home .quoteSection").scrollIntoViewIfNeeded();
+  await shot(page, "04-dashboard-closed-market");
+  // The button is marked aria-disabled while its market is closed; a tap still gives the notice.
+  await page.locator("#home .marketGoBtn.kharidFarda").click({ force: true });
+  await expect(app.dialog()).toBeVisible();
+  await shot(page, "05-alert-market-closed");
+});
+
+test("dashboard before the first answers", async ({ page, fake, app }) => {
+  fake.answer("UpdateUserInfo", USER);
+  await app.start({ user: USER, now: NOW });
+  await shot(page, "06-dashboard-empty");
+});
+
+test("side menu", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await page.locator("#home .menuBtn").click();
+  await expect(page.locator("#home .menubar")).toBeVisible();
+  await shot(page, "07-side-menu");
+  await page.locator("#home .menubar .logout").click();
+  await expect(app.dialog()).toBeVisible();
+  await shot(page, "08-confirm-logout");
+});
+
+test("update and credits dialogs", async ({ page, fake, app }) => {
+  demoServer(fake);
+  fake.answer("getversion.php", "1.0.36");
+  twoPolls(fake);
+  await startHome(app, fake);
+  await expect(app.dialog()).toBeVisible();
+  await shot(page, "09-update-dialog");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("dialog[open]")).toHaveCount(0);
+  await page.locator("#homeFooter").click();
+  await expect(app.dialog()).toBeVisible();
+  await shot(page, "10-credits-dialog");
+});
+
+test("login and the code prompt", async ({ page, fake, app }) => {
+  fake.answer("sms", "ok");
+  fake.handle("marketstatus.php", () => ({ json: marketStatus() }));
+  await app.start({ now: NOW });
+  await expect(page.locator("#login")).toBeVisible();
+  await shot(page, "11-login");
+  await page.locator("#loginusername").fill("09121234567");
+  await page.locator("#loginbtn").click();
+  await expect(app.dialog().locator("input")).toBeVisible();
+  await app.dialog().locator("input").fill("4821");
+  await shot(page, "12-login-code-prompt");
+});
+
+/** The trade screen, after a second price that rose (buying) or fell (selling). */
+async function openTrade(page: Page, app: App, fake: FakeServer, market = "kharidEmrooz") {
+  demoServer(fake);
+  // Two polls on the dashboard, one as the trade screen opens, one six ticks later.
+  polls(fake, [
+    FIRST_PRICES,
+    SECOND_PRICES,
+    SECOND_PRICES,
+    { ...SECOND_PRICES, kharidEmrooz: 38_560_000, ForooshEmrooz: 38_210_000 },
+  ]);
+  await startHome(app, fake);
+  await page.locator(`#home .marketGoBtn.${market}`).click();
+  await expect(page.locator("#market")).toBeVisible();
+  await expect(page.locator("#marketMazanehBox .boxQuote")).toBeVisible();
+  await app.tick(6);
+  await expect(page.locator("#marketMazanehBox .boxQuote:is(.up, .down)")).toBeVisible();
+}
+
+test("trade screen by weight", async ({ page, fake, app }) => {
+  await openTrade(page, app, fake);
+  await page.locator("#vazn_decimal2").fill("12");
+  await page.locator("#vazn_float2").fill("500");
+  await page.locator("#vazn_float2").press("End");
+  await page.locator("#confirmTrade").check();
+  await expect(page.locator("#confirmText")).not.toBeEmpty();
+  await shot(page, "13-trade-weight");
+  await shot(page, "14-trade-weight-full", true);
+});
+
+test("trade screen by money, selling", async ({ page, fake, app }) => {
+  await openTrade(page, app, fake, "ForooshEmrooz");
+  await page.locator('input[name="tradeMode"][value="pool"]').check();
+  await page.locator("#pool2").fill("150000000");
+  await page.locator("#pool2").press("End");
+  await page.locator("#pool2").blur();
+  await expect(page.locator("#confirmText")).not.toBeEmpty();
+  await page.locator("#marketMazanehBox").scrollIntoViewIfNeeded();
+  await shot(page, "15-trade-money-sell", true);
+});
+
+const trade = (fields: Record<string, unknown>) => ({
+  creationdate: "2024-10-06 09:15:00",
+  whichmarket: "kharidEmrooz",
+  no: "سفارش 10482",
+  vazn: "12.500",
+  mablagh: "111100000",
+  mazaneh: "38500000",
+  state: "1",
+  comments: "",
+  ...fields,
+});
+
+const payment = (fields: Record<string, unknown>) => ({
+  tarikhsabt: "2024-10-05 10:00:00",
+  nahvepardakht: "Naghd",
+  mablagh: "250000000",
+  vazn: "0",
+  state: "1",
+  ...fields,
+});
+
+test("archive with every kind of row", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  fake.answer("archive", {
+    json: [
+      trade({ creationdate: "2024-10-01 10:20:00", no: "سفارش 10401", state: "1" }),
+      trade({
+        creationdate: "2024-10-03 12:05:00",
+        whichmarket: "ForooshEmrooz",
+        no: "سفارش 10433",
+        vazn: "5.250",
+        mablagh: "46400000",
+        mazaneh: "38280000",
+        state: "0",
+      }),
+      trade({
+        creationdate: "2024-10-04 16:40:00",
+        whichmarket: "kharidFarda",
+        no: "سفارش 10459",
+        vazn: "3",
+        mablagh: "26800000",
+        mazaneh: "38700000",
+        state: "-1",
+        comments: "<p>به درخواست مشتری <b>حذف شد</b>.</p>",
+      }),
+      trade({
+        creationdate: "2024-10-06 09:15:00",
+        whichmarket: "ForooshFarda",
+        no: "سفارش 10482",
+        comments: '<p>تحویل در <span style="color:#f3d27a">دفتر مرکزی</span>، ساعت 14</p>',
+      }),
+    ],
+  });
+  fake.answer("getFishPardakhti", {
+    json: [
+      payment({ tarikhsabt: "2024-10-02 11:00:00", nahvepardakht: "Naghd", state: "1" }),
+      payment({
+        tarikhsabt: "2024-10-03 09:30:00",
+        nahvepardakht: "Chek",
+        mablagh: "120000000",
+        state: "0",
+      }),
+      payment({
+        tarikhsabt: "2024-10-05 14:10:00",
+        nahvepardakht: "varizHesab",
+        mablagh: "75000000",
+        state: "1",
+      }),
+      payment({
+        tarikhsabt: "2024-10-05 15:00:00",
+        nahvepardakht: "charge",
+        mablagh: "500000000",
+        vazn: "12.5",
+        state: "1",
+      }),
+    ],
+  });
+  await startHome(app, fake, { activeArchive: "all" });
+  await app.openMenuEntry("archive");
+  await expect(page.locator("#archiveList .archiveRow")).toHaveCount(8);
+  await shot(page, "16-archive");
+  // Rows out of view are laid out only when scrolled to, so the list is taken a screen at a time.
+  await page.mouse.wheel(0, 700);
+  await shot(page, "17-archive-middle");
+  await page.locator("#archive .archiveTotals").scrollIntoViewIfNeeded();
+  await shot(page, "18-archive-totals");
+});
+
+test("archive with no rows", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  fake.answer("archive", "[]");
+  fake.answer("getFishPardakhti", "[]");
+  await startHome(app, fake, { activeArchive: "today" });
+  await app.openMenuEntry("archive");
+  await page.locator('.periodBtn[data-period="thisweek"]').click();
+  await shot(page, "19-archive-empty");
+});
+
+const KHARID_ARABIC = "\u062e\u0631\u064a\u062f";
+
+test("report with rows", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  const row = (fields: Record<string, string>) => ({
+    tarikh: "1403/07/10",
+    sh_sanad: "5021",
+    sharh: "",
+    bedehkar_tala: "",
+    bestankar_tala: "",
+    mande_talaee: "",
+    bedehkar_mali: "",
+    bestankar_mali: "",
+    mande_riali: "",
+    name_az: "",
+    sh_sharti: "",
+    ...fields,
+  });
+  fake.answer("report", {
+    json: [
+      row({
+        tarikh: "1403/07/02",
+        sh_sanad: "4980",
+        sharh: "مانده از قبل",
+        bestankar_tala: "120.000",
+        mande_talaee: "120.000",
+        mande_riali: "0",
+      }),
+      row({
+        tarikh: "1403/07/08",
+        sh_sanad: "5012",
+        sharh: `${KHARID_ARABIC} نقدی امروز`,
+        bedehkar_tala: "12.500",
+        mande_talaee: "107.500",
+        bestankar_mali: "111,100,000",
+        mande_riali: "111,100,000",
+        name_az: "آزمایشگاه البرز",
+        sh_sharti: "7734",
+      }),
+      row({
+        tarikh: "1403/07/12",
+        sh_sanad: "5033",
+        sharh: "فروش نقدی فردا",
+        bestankar_tala: "5.250",
+        mande_talaee: "112.750",
+        bedehkar_mali: "46,400,000",
+        mande_riali: "64,700,000",
+      }),
+      row({
+        tarikh: "1403/07/15",
+        sh_sanad: "5040",
+        sharh: "واریز به حساب",
+        bedehkar_mali: "64,700,000",
+        mande_talaee: "112.750",
+        mande_riali: "0",
+      }),
+    ],
+  });
+  await startHome(app, fake);
+  await app.openMenuEntry("report");
+  await page.locator("#reportFilterBtn").click();
+  await expect(page.locator("#reportFilterPanel")).toBeVisible();
+  await shot(page, "20-report-filter");
+  await page.locator("#reportRun").click();
+  await expect(page.locator("#reportTable tr.totalRow")).toBeVisible();
+  await shot(page, "21-report-table");
+  await page.locator(".reportScroll").evaluate((el) => (el.scrollLeft = -520));
+  await shot(page, "22-report-table-scrolled");
+});
+
+test("transfer with a confirmed receiver", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  fake.answer("getUser (transfer)", { json: [{ id: 44, name: "مریم کریمی" }] });
+  await startHome(app, fake);
+  fake.answer("report (balance)", {
+    json: [
+      { bestankar_tala: "125.350" },
+      { bestankar_mali: "12000000", bedehkar_mali: "12000000" },
+    ],
+  });
+  await app.openMenuEntry("transfer");
+  await expect(page.locator("#transfer .balanceArea .noside").first()).toBeVisible();
+  await page.locator("#transferNumber").pressSequentially("09351234567");
+  await expect(page.locator("#receiverStatus")).toContainText("مریم کریمی");
+  await shot(page, "23-transfer");
+  await page.locator('input[name="havaleType"][value="pool"]').check();
+  await page.locator("#transferMoney").pressSequentially("25000000");
+  await shot(page, "24-transfer-money", true);
+});
+
+test("profile", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await app.openMenuEntry("hesabkarbari");
+  await expect(page.locator("#useraccount")).toBeVisible();
+  await shot(page, "25-profile");
+  await page.locator("#useraccount .menuBtn").click();
+  await expect(page.locator("#useraccount .menubar")).toBeVisible();
+  await shot(page, "26-side-menu-interior");
+});
