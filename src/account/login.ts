@@ -1,5 +1,4 @@
-import { LoaderCircle, Smartphone } from "lucide";
-import logoUrl from "../assets/logo.svg";
+import { Smartphone } from "lucide";
 import { bridge, random, store } from "../app/state.ts";
 import { supportPhoneText } from "../app/settings.ts";
 import { sendGetUserAtLogin, sendSms } from "../net/api.ts";
@@ -7,9 +6,9 @@ import type { Failure } from "../net/client.ts";
 import { USERINFO } from "../session/keys.ts";
 import { readUser } from "../session/userinfo.ts";
 import { showAlert, showPrompt } from "../ui/dialogs.ts";
-import { h } from "../ui/dom.ts";
-import { icon } from "../ui/icons.ts";
-import { slideOpen, slideShut } from "../ui/motion.ts";
+import { h, textInput } from "../ui/dom.ts";
+import { busyLine, icon, logo } from "../ui/icons.ts";
+import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import { openScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
@@ -40,16 +39,11 @@ function smsFailureNode(online: boolean, kind: Failure["kind"]): Node {
 
 /** The SMS-code login screen: no header, no side panel. */
 export function buildLoginScreen(scope: Scope): ScreenParts {
-  const field = h("input", {
-    id: "loginusername",
-    class: "field",
-    attrs: {
-      type: "text",
-      inputmode: "decimal",
-      autocomplete: "tel",
-      dir: "ltr",
-      "aria-labelledby": "loginusernameLabel",
-    },
+  const field = textInput("loginusername", "field", {
+    inputmode: "decimal",
+    autocomplete: "tel",
+    dir: "ltr",
+    "aria-labelledby": "loginusernameLabel",
   });
   const button = h("button", {
     id: "loginbtn",
@@ -58,18 +52,13 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
     attrs: { type: "button" },
   });
   const buttonRow = h("div", { id: "loginbtnholder" }, button);
-  const busyLine = h(
-    "div",
-    { id: "registerloading", hidden: true, attrs: { role: "status" } },
-    icon(LoaderCircle, "icon spin"),
-    h("span", { text: "در حال بررسی..." }),
-  );
+  const checkingLine = busyLine("div", { id: "registerloading" }, "در حال بررسی...");
 
   const root = h(
     "section",
     { id: "login", class: "screen" },
     h("div", { class: "loginArt", attrs: { "aria-hidden": "true" } }),
-    h("img", { class: "loginLogo", attrs: { src: logoUrl, alt: "", width: "96", height: "96" } }),
+    logo("96", "loginLogo"),
     h(
       "div",
       { class: "card loginBox" },
@@ -87,7 +76,7 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
         field,
       ),
       buttonRow,
-      busyLine,
+      checkingLine,
     ),
   );
 
@@ -95,16 +84,12 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
   // the button, and a tap in that moment must not start a second attempt.
   let busy = false;
 
-  const busyOn = (): void => {
-    busy = true;
-    slideShut(buttonRow, BUSY_MS);
-    slideOpen(busyLine, BUSY_MS);
+  const setBusy = (on: boolean): void => {
+    busy = on;
+    slideEither(checkingLine, buttonRow, on, BUSY_MS);
   };
-  const busyOff = (): void => {
-    busy = false;
-    slideShut(busyLine, BUSY_MS);
-    slideOpen(buttonRow, BUSY_MS);
-  };
+  const busyOn = (): void => setBusy(true);
+  const busyOff = (): void => setBusy(false);
 
   const fetchUser = (numberSent: string): void => {
     sendGetUserAtLogin(

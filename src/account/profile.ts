@@ -1,11 +1,10 @@
-import { LoaderCircle } from "lucide";
 import { sendUpdateAccountInfo } from "../net/api.ts";
 import { checkIsUser } from "../session/session.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
-import { h } from "../ui/dom.ts";
-import { icon } from "../ui/icons.ts";
-import { slideOpen, slideShut } from "../ui/motion.ts";
+import { h, textInput } from "../ui/dom.ts";
+import { busyLine } from "../ui/icons.ts";
+import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell } from "../ui/shell.ts";
@@ -25,13 +24,8 @@ function row(label: string, control: HTMLElement, hidden = false): HTMLElement {
   );
 }
 
-function lineField(id: string, placeholder?: string): HTMLInputElement {
-  return h("input", {
-    id,
-    class: "field profileInput",
-    attrs: { type: "text", ...(placeholder !== undefined ? { placeholder } : {}) },
-  });
-}
+const lineField = (id: string, placeholder?: string): HTMLInputElement =>
+  textInput(id, "field profileInput", placeholder !== undefined ? { placeholder } : {});
 
 /** The profile: name, trade name and address, saved to the server; the mobile is shown only. */
 export function buildProfileScreen(scope: Scope): ScreenParts {
@@ -63,12 +57,7 @@ export function buildProfileScreen(scope: Scope): ScreenParts {
     text: "ذخیره",
     attrs: { type: "button" },
   });
-  const busyLine = h(
-    "div",
-    { id: "saveLoading", hidden: true, attrs: { role: "status" } },
-    icon(LoaderCircle, "icon spin"),
-    h("span", { text: "در حال ثبت اطلاعات..." }),
-  );
+  const savingLine = busyLine("div", { id: "saveLoading" }, "در حال ثبت اطلاعات...");
 
   shell.body.append(
     h(
@@ -80,23 +69,21 @@ export function buildProfileScreen(scope: Scope): ScreenParts {
       row("شماره موبایل", mobile),
       // The new-password line is never shown; nothing fills it.
       row("رمز عبور جدید", password, true),
-      h("div", { class: "profileActions" }, save, busyLine),
+      h("div", { class: "profileActions" }, save, savingLine),
     ),
   );
 
   // The button's slide takes a moment to hide it; a second press meanwhile is not a second save.
   let saving = false;
-  const busyOff = (): void => {
-    saving = false;
-    slideShut(busyLine, BUSY_MS);
-    slideOpen(save, BUSY_MS);
+  const setSaving = (on: boolean): void => {
+    saving = on;
+    slideEither(savingLine, save, on, BUSY_MS);
   };
+  const busyOff = (): void => setSaving(false);
 
   scope.listen(save, "click", () => {
     if (saving) return;
-    saving = true;
-    slideShut(save, BUSY_MS);
-    slideOpen(busyLine, BUSY_MS);
+    setSaving(true);
     sendUpdateAccountInfo(
       {
         registernamefamily: name.value,

@@ -6,9 +6,9 @@ import { sendGetUserForTransfer, sendHavale, sendStatusSnapshot } from "../net/a
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
-import { h, setText } from "../ui/dom.ts";
+import { h, radioOption, setText, textInput } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
-import { slideOpen, slideShut } from "../ui/motion.ts";
+import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell } from "../ui/shell.ts";
@@ -42,28 +42,28 @@ const ARROW_KEYS = new Set(["ArrowLeft", "ArrowUp", "ArrowRight", "ArrowDown"]);
 const isArrowKey = (event: KeyboardEvent): boolean =>
   ARROW_KEYS.has(event.key) || (event.keyCode >= 37 && event.keyCode <= 40);
 
-function radio(value: HavaleType, label: string, checked: boolean): HTMLElement {
-  const input = h("input", {
-    id: `havaleType-${value}`,
-    attrs: { type: "radio", name: "havaleType", value },
-  });
-  input.checked = checked;
-  return h(
-    "label",
-    { class: "havaleOption", attrs: { for: input.id } },
-    input,
-    h("span", { text: label }),
-  );
-}
+const radio = (value: HavaleType, label: string, checked: boolean): HTMLElement =>
+  radioOption("havaleOption", "havaleType", value, label, checked, `havaleType-${value}`);
 
 function digitField(id: string, text: string, label: string): HTMLInputElement {
-  const input = h("input", {
-    id,
-    class: "field goldPart",
-    attrs: { type: "text", inputmode: "numeric", maxlength: "3", dir: "ltr", "aria-label": label },
+  const input = textInput(id, "field goldPart", {
+    inputmode: "numeric",
+    maxlength: "3",
+    dir: "ltr",
+    "aria-label": label,
   });
   input.value = text;
   return input;
+}
+
+/** The up-arrow that points at a box's own option. */
+const boxArrow = (): HTMLElement =>
+  h("span", { class: "boxArrow", attrs: { "aria-hidden": "true" } }, icon(ArrowUp));
+
+/** Writes a field's text cleaned up, if that changes it. */
+function clean(field: HTMLInputElement, rule: (text: string) => string): void {
+  const text = rule(field.value);
+  if (text !== field.value) field.value = text;
 }
 
 /** The internal transfer of gold or money to another customer found by mobile number. */
@@ -72,27 +72,17 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
 
   const goldFloat = digitField("transferGoldfloat", "000", "اعشار");
   const goldDecimal = digitField("transferGoldDecimal", "1", "گرم");
-  const money = h("input", {
-    id: "transferMoney",
-    class: "field",
-    attrs: {
-      type: "text",
-      inputmode: "numeric",
-      placeholder: "مبلغ حواله به تومان",
-      dir: "ltr",
-      "aria-labelledby": "transferMoneyLabel",
-    },
+  const money = textInput("transferMoney", "field", {
+    inputmode: "numeric",
+    placeholder: "مبلغ حواله به تومان",
+    dir: "ltr",
+    "aria-labelledby": "transferMoneyLabel",
   });
-  const receiver = h("input", {
-    id: "transferNumber",
-    class: "field receiverr",
-    attrs: {
-      type: "text",
-      inputmode: "tel",
-      placeholder: "شماره موبایل",
-      dir: "ltr",
-      "aria-labelledby": "transferNumberLabel",
-    },
+  const receiver = textInput("transferNumber", "field receiverr", {
+    inputmode: "tel",
+    placeholder: "شماره موبایل",
+    dir: "ltr",
+    "aria-labelledby": "transferNumberLabel",
   });
   const status = h("p", { id: "receiverStatus", attrs: { "aria-live": "polite" } });
   const send = h("button", {
@@ -105,7 +95,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   const goldBox = h(
     "div",
     { class: "card havaleBox goldBox" },
-    h("span", { class: "boxArrow", attrs: { "aria-hidden": "true" } }, icon(ArrowUp)),
+    boxArrow(),
     h("p", {
       id: "transferGoldLabel",
       class: "havaleBoxLabel",
@@ -123,7 +113,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   const moneyBox = h(
     "div",
     { class: "card havaleBox moneyBox", hidden: true },
-    h("span", { class: "boxArrow", attrs: { "aria-hidden": "true" } }, icon(ArrowUp)),
+    boxArrow(),
     h("p", {
       id: "transferMoneyLabel",
       class: "havaleBoxLabel",
@@ -193,42 +183,30 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   };
 
   // --- type choice ---
-  scope.listen(typeChoice, "change", () => {
-    const pool = chosenType() === "pool";
-    if (pool) {
-      slideOpen(moneyBox, BOX_MS);
-      slideShut(goldBox, BOX_MS);
-    } else {
-      slideOpen(goldBox, BOX_MS);
-      slideShut(moneyBox, BOX_MS);
-    }
-  });
+  scope.listen(typeChoice, "change", () =>
+    slideEither(moneyBox, goldBox, chosenType() === "pool", BOX_MS),
+  );
 
   // --- clean-up on leaving a field, live grouping ---
   for (const field of [goldDecimal, goldFloat]) {
-    scope.listen(field, "blur", () => {
-      const clean = cleanGoldField(field.value);
-      if (clean !== field.value) field.value = clean;
-    });
+    scope.listen(field, "blur", () => clean(field, cleanGoldField));
   }
-  scope.listen(money, "blur", () => {
-    const clean = cleanMoneyField(money.value);
-    if (clean !== money.value) money.value = clean;
-  });
+  scope.listen(money, "blur", () => clean(money, cleanMoneyField));
   scope.listen(money, "keyup", (event) => {
-    if (isArrowKey(event)) return;
-    const grouped = liveMoneyField(money.value);
-    if (grouped !== money.value) money.value = grouped;
+    if (!isArrowKey(event)) clean(money, liveMoneyField);
   });
 
   // --- receiver lookup ---
+  const invalidNumber = (): void => {
+    closeAllDialogs();
+    showAlert(INVALID_NUMBER);
+    setText(status, "");
+  };
   const lookup = (): void => {
     if (active) return;
     const digits = receiverDigits(receiver.value);
     if (!isMobileDigits(digits)) {
-      closeAllDialogs();
-      showAlert(INVALID_NUMBER);
-      setText(status, "");
+      invalidNumber();
       return;
     }
     setText(status, CHECKING);
@@ -249,9 +227,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
       },
       () => {
         if (scope.isDisposed) return;
-        closeAllDialogs();
-        showAlert(INVALID_NUMBER);
-        setText(status, "");
+        invalidNumber();
         setActive(false);
       },
     );

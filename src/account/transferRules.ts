@@ -4,6 +4,7 @@ import { groupThousands } from "../common/group.ts";
 import { parseJSONText } from "../common/json.ts";
 import { roundHalfUp } from "../common/numbers.ts";
 import { parseDecimalPrefix, parseIntPrefix } from "../common/parse.ts";
+import { asText } from "../session/userinfo.ts";
 
 export type HavaleType = "tala" | "pool";
 
@@ -16,8 +17,7 @@ export const OVER_BALANCE = "حواله درخواستی از ته حساب شم
 export const cleanGoldField = (text: string): string => asciiDigitsOnly(farsiNuToEn(text));
 
 /** The money field's text on leaving it: as a gold field, then grouped. */
-export const cleanMoneyField = (text: string): string =>
-  groupThousands(asciiDigitsOnly(farsiNuToEn(text)));
+export const cleanMoneyField = (text: string): string => groupThousands(cleanGoldField(text));
 
 /** The money field's text while typing: ASCII digits only (eastern digits vanish), grouped. */
 export const liveMoneyField = (text: string): string => groupThousands(asciiDigitsOnly(text));
@@ -35,8 +35,8 @@ export function havaleValue(
   return cleanGoldField(fields.money);
 }
 
-/** The receiver's digits for the lookup. */
-export const receiverDigits = (text: string): string => asciiDigitsOnly(farsiNuToEn(text));
+/** The receiver's digits for the lookup: cleaned as a gold field is. */
+export const receiverDigits = cleanGoldField;
 
 /** A lookup needs 11 digits beginning with "09". */
 export const isMobileDigits = (digits: string): boolean =>
@@ -56,8 +56,7 @@ export function receiverName(answer: string): string | undefined {
   if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
   const first: unknown = parsed[0];
   if (first === null || typeof first !== "object") return "";
-  const name = (first as Record<string, unknown>)["name"];
-  return typeof name === "string" ? name : typeof name === "number" ? String(name) : "";
+  return asText((first as Record<string, unknown>)["name"]);
 }
 
 export const isDebtor = (summary: BalanceSummary | undefined): boolean =>

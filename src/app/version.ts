@@ -7,13 +7,8 @@ import { thisVersion, updatePageUrl } from "./settings.ts";
 
 /** "1.0.35" reads as 1035: the first two points are dropped, then the leading integer is read. */
 export function versionNumber(text: string): number | undefined {
-  let dropped = 0;
-  let rest = "";
-  for (const ch of text) {
-    if (ch === "." && dropped < 2) dropped++;
-    else rest += ch;
-  }
-  return parseIntPrefix(rest, { sign: false, skipSpace: true });
+  // A text pattern replaces its first occurrence only.
+  return parseIntPrefix(text.replace(".", "").replace(".", ""), { sign: false, skipSpace: true });
 }
 
 export function isOlderThan(app: string, server: string): boolean {

@@ -3,8 +3,5 @@ const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Decodes Base64 text and reads the bytes as UTF-8. Throws on invalid Base64 or invalid UTF-8. */
 export function b64DecodeUnicode(text: string): string {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return utf8.decode(bytes);
+  return utf8.decode(Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0)));
 }

@@ -1,3 +1,5 @@
+import { shortestDecimal } from "./numbers.ts";
+
 // JSON checks for server answers, which arrive either as text or already parsed.
 
 /** The parsed value of `text`, or undefined when it is not JSON. Never throws. */
@@ -20,6 +22,13 @@ export function checkJSON(value: unknown): boolean {
     return parsed !== undefined && isContainerOrNull(parsed);
   }
   return isContainerOrNull(value);
+}
+
+/** A record's field as text: a text as received, a number written out, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return shortestDecimal(value);
+  return "";
 }
 
 /** The records of a parsed answer: an array's elements, an object's member values; none for anything else. */

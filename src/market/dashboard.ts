@@ -1,14 +1,12 @@
 import { CreditCard, Building2, Phone, User } from "lucide";
 import { b64DecodeUnicode } from "../common/base64.ts";
-import { todayJalali } from "../common/jalali.ts";
-import { parseIntPrefix } from "../common/parse.ts";
 import { bridge, store } from "../app/state.ts";
 import { developerPhone, developerSite, supportDialLink, thisVersion } from "../app/settings.ts";
 import { sendNews } from "../net/api.ts";
 import { ACTIVE_MARKET } from "../session/keys.ts";
 import { checkIsUser, logoutApp } from "../session/session.ts";
 import { currentUser, storedRecord } from "../session/userinfo.ts";
-import { buildBalanceArea, getFullReportHome } from "../statements/balance.ts";
+import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
 import { showAlert } from "../ui/dialogs.ts";
 import { h, setText } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
@@ -80,6 +78,14 @@ function cardLine(id: string, iconNode: Parameters<typeof icon>[0], label: strin
   );
 }
 
+/** A tap on a link opens its address outside the app. */
+function openLinkOutside(event: Event): void {
+  const link = (event.target as Element).closest("a[href]");
+  if (!link) return;
+  event.preventDefault();
+  bridge().openExternal(link.getAttribute("href") ?? "");
+}
+
 function showCredits(): void {
   const site = h("a", {
     text: developerSite.replace(/^https?:\/\//, ""),
@@ -89,12 +95,6 @@ function showCredits(): void {
     text: developerPhone.replace(/^tel:/, ""),
     attrs: { href: developerPhone, dir: "ltr" },
   });
-  for (const link of [site, phone]) {
-    link.addEventListener("click", (event) => {
-      event.preventDefault();
-      bridge().openExternal(link.getAttribute("href") ?? "");
-    });
-  }
   const body = h(
     "div",
     { class: "credits" },
@@ -107,6 +107,7 @@ function showCredits(): void {
     }),
     h("p", { class: "creditsLinks" }, site, " | ", phone),
   );
+  body.addEventListener("click", openLinkOutside);
   showAlert(body, { labels: "default" });
 }
 
@@ -165,12 +166,7 @@ export function buildDashboard(scope: Scope): ScreenParts {
     event.preventDefault();
     showCredits();
   });
-  scope.listen(newsList, "click", (event) => {
-    const link = (event.target as Element).closest("a[href]");
-    if (!link) return;
-    event.preventDefault();
-    bridge().openExternal(link.getAttribute("href") ?? "");
-  });
+  scope.listen(newsList, "click", openLinkOutside);
 
   return {
     root: shell.root,
@@ -179,12 +175,7 @@ export function buildDashboard(scope: Scope): ScreenParts {
     hasHeader: true,
     onPageShow(firstShow) {
       store().setItem(ACTIVE_MARKET, "");
-      if (storedRecord() !== null) {
-        const [year, month, day] = todayJalali()
-          .split("/")
-          .map((part) => parseIntPrefix(part) ?? "");
-        getFullReportHome(1, 1, 1390, day ?? "", month ?? "", year ?? "");
-      }
+      if (storedRecord() !== null) refreshBalance();
       if (firstShow) {
         for (const button of shell.root.querySelectorAll<HTMLElement>(".marketGoBtn")) {
           scope.listen(button, "click", () => tradeButtonAction(button));
@@ -220,12 +211,12 @@ export function applyNews(answer: unknown): void {
   if (!list || !Array.isArray(answer)) return;
   list.replaceChildren();
   for (const element of answer) {
+    // A bad element ends the refresh: the items before it stay, the rest aren't shown.
+    if (typeof element !== "string") return;
     let html: string;
     try {
-      if (typeof element !== "string") throw new TypeError("not Base64 text");
       html = b64DecodeUnicode(element);
     } catch {
-      // A bad element ends the refresh: the items before it stay, the rest aren't shown.
       return;
     }
     if (html === "") continue;

@@ -74,7 +74,7 @@ export const TILE_ORDER: readonly MarketId[] = [
 ];
 
 export function isMarketId(value: unknown): value is MarketId {
-  return typeof value === "string" && Object.prototype.hasOwnProperty.call(MARKETS, value);
+  return typeof value === "string" && Object.hasOwn(MARKETS, value);
 }
 
 /** A price field as its decimal text: numbers and texts alike; anything else is no price. */

@@ -97,26 +97,26 @@ function updateTile(
   if (!tile || !price) return "";
   const before = tileState(tile);
 
-  if (isOpen(status[market.statusField])) {
+  const open = isOpen(status[market.statusField]);
+  price.classList.toggle("closed", !open);
+  button?.classList.toggle("deactive", !open);
+  if (open) {
     const p = priceText(status[market.priceField]);
-    price.classList.remove("closed");
     setText(price, p === "" ? "" : `${groupThousands(p)} تومان`);
-    // The previous price lives on the tile: absent means never set, "" means the market was closed.
+    // The previous price lives on the tile: absent means never set, "" means the market was
+    // closed (and reads as 0).
     const q = tile.dataset.previous;
     if (q !== undefined && p !== "") {
       const pn = Number(p);
-      const qn = q === "" ? 0 : Number(q);
+      const qn = Number(q);
       if (pn > qn) setDirection(tile, "up");
       else if (pn < qn) setDirection(tile, "down");
     }
     if (p !== "") tile.dataset.previous = p;
-    button?.classList.remove("deactive");
     button?.removeAttribute("aria-disabled");
   } else {
     setText(price, "بازار بسته شد");
-    price.classList.add("closed");
     tile.dataset.previous = "";
-    button?.classList.add("deactive");
     button?.setAttribute("aria-disabled", "true");
   }
   return newsOf(market, before, tileState(tile), price.textContent ?? "");

@@ -10,13 +10,14 @@ import { ACTIVE_ARCHIVE, ACTIVE_MARKET } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
-import { h, setText } from "../ui/dom.ts";
+import { h, radioOption, setText, textInput } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
-import { collapseReopen, fadeOutIn, slideOpen, slideShut } from "../ui/motion.ts";
+import { collapseReopen, fadeOutIn, slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import { openScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, closeSidePanel } from "../ui/shell.ts";
+import { PERIODS } from "../statements/archiveRules.ts";
 import { orderLimitNotice } from "./dashboard.ts";
 import { MARKETS, isMarketId } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
@@ -219,32 +220,8 @@ export function answerMessage(answer: string): string {
 // ---------------------------------------------------------------------------------------------
 // The screen.
 
-const ARCHIVE_SHORTCUTS: readonly { text: string; period: string }[] = [
-  { text: "امروز", period: "today" },
-  { text: "این هفته", period: "thisweek" },
-  { text: "این ماه", period: "thismonth" },
-  { text: "کل", period: "all" },
-];
-
-interface TradeView {
-  root: HTMLElement;
-  menubar: HTMLElement;
-  title: HTMLElement;
-  box: HTMLElement;
-  modePool: HTMLInputElement;
-  whole: HTMLInputElement;
-  fraction: HTMLInputElement;
-  pool: HTMLInputElement;
-  sentence: HTMLElement;
-  confirmRow: HTMLElement;
-  confirm: HTMLInputElement;
-  submit: HTMLButtonElement;
-  /** The active market's price as last received, as text; undefined until the first answer. */
-  boxPrice: string | undefined;
-}
-
-/** The loaded trade screen, if any. */
-let view: TradeView | undefined;
+/** What the trade buttons reach of the loaded trade screen, if one is loaded. */
+let loaded: { root: HTMLElement; menubar: HTMLElement; reloadMarket: () => void } | undefined;
 
 function marketOfButton(button: HTMLElement): MarketId | undefined {
   return (Object.keys(MARKETS) as MarketId[]).find((id) => button.classList.contains(id));
@@ -264,28 +241,11 @@ export function tradeButtonAction(button: HTMLElement): void {
     return;
   }
   // Already trading: switch market in place, keeping the entries.
-  reloadMarket();
-  const shown = view;
+  const shown = loaded;
   if (!shown) return;
+  shown.reloadMarket();
   closeSidePanel(shown.menubar);
   fadeOutIn(shown.root, 350, 350, 350);
-}
-
-/** Puts the active market's title and button in place, unticks, and fetches its price at once. */
-export function reloadMarket(): void {
-  const v = view;
-  if (!v) return;
-  const active = store().getItem(ACTIVE_MARKET);
-  if (isMarketId(active)) {
-    const info = MARKETS[active];
-    setText(v.title, info.title);
-    setText(v.submit, info.submitText);
-    v.submit.classList.toggle("buy", info.buy);
-    v.submit.classList.toggle("sell", !info.buy);
-  }
-  v.confirm.checked = false;
-  checkIsUser();
-  updateMazaneh();
 }
 
 /**
@@ -309,138 +269,17 @@ function writeField(input: HTMLInputElement, text: string): void {
   input.setSelectionRange(position, position);
 }
 
-/** Converts between weight and money in the current entry mode, then renews the sentence. */
-export function calculatePriceVazn2(): void {
-  const v = view;
-  if (!v) return;
-  if (v.modePool.checked) {
-    const result = convertMoney(v.pool.value, v.boxPrice);
-    writeField(v.whole, result.whole);
-    writeField(v.fraction, result.fraction);
-    writeField(v.pool, result.pool);
-  } else {
-    writeField(v.pool, convertWeight(v.whole.value, v.fraction.value, v.boxPrice));
-  }
-  updateConfirmText();
-}
-
-/** Builds the confirmation sentence, or empties it and hides the check box (without unticking). */
-export function updateConfirmText(): void {
-  const v = view;
-  if (!v) return;
-  const s = confirmSentence(
-    store().getItem(ACTIVE_MARKET),
-    v.whole.value,
-    v.fraction.value,
-    v.boxPrice,
-    v.pool.value,
-  );
-  if (!s) {
-    v.sentence.replaceChildren();
-    v.confirmRow.hidden = true;
-    return;
-  }
-  v.confirmRow.hidden = false;
-  // The sentence area is a live region: rewritten only when its text changes, so a poll that
-  // brings the same price, or a key that changes nothing, is not read out again.
-  if (v.sentence.textContent === sentenceText(s)) return;
-  v.sentence.replaceChildren(
-    s.opening,
-    h("span", { class: "confirmFigure", text: s.weight }),
-    s.day,
-    s.price,
-    " تومان به مبلغ کل ",
-    h("span", { class: "confirmFigure", text: s.amount }),
-    " تومان هستید. ",
-  );
-}
-
-/** The quote board's hook: a new price of the active market. */
-function showPrice(v: TradeView, price: string, title: string): void {
-  const direction = priceDirection(price, v.boxPrice);
-  const quote = h("span", {
-    class: direction ? `boxQuote ${direction}` : "boxQuote",
-    text: `${groupThousands(price)} تومان `,
+const textField = (id: string, label: string, extra: Record<string, string>): HTMLInputElement =>
+  textInput(id, "field", {
+    inputmode: "numeric",
+    autocomplete: "off",
+    dir: "ltr",
+    "aria-label": label,
+    ...extra,
   });
-  if (direction) quote.appendChild(icon(direction === "up" ? ArrowUp : ArrowDown));
-  v.box.replaceChildren(
-    `مظنه ${title} در این لحظه `,
-    quote,
-    h("br"),
-    "گرم 18 عیار :",
-    h("span", { class: "gram18", text: gram18Text(price) }),
-    " تومان ",
-  );
-  v.boxPrice = price;
-  collapseReopen(v.box, 200, 150, 200);
-  calculatePriceVazn2();
-}
 
-function submitOrder(v: TradeView): void {
-  if (!v.confirm.checked) {
-    showAlert(MESSAGES.notConfirmed);
-    return;
-  }
-  const market = store().getItem(ACTIVE_MARKET) ?? "";
-  const check = checkOrder({
-    market,
-    poolText: v.pool.value,
-    wholeText: v.whole.value,
-    fractionText: v.fraction.value,
-    price: v.boxPrice,
-  });
-  if (!check.ok) {
-    closeAllDialogs();
-    showAlert(check.message);
-    return;
-  }
-  const button = v.submit;
-  button.disabled = true;
-  sendOrder(
-    {
-      ...check.fields,
-      etebarPool: "",
-      etebarVazn: "",
-      user: userIdField(currentUser()?.id),
-    },
-    (answer) => {
-      closeAllDialogs();
-      showAlert(answerMessage(answer));
-      button.disabled = false;
-      reloadMarket();
-    },
-    () => {
-      closeAllDialogs();
-      showAlert(MESSAGES.requestFailed);
-      button.disabled = false;
-    },
-  );
-}
-
-function textField(
-  id: string,
-  label: string,
-  extra: Record<string, string> = {},
-): HTMLInputElement {
-  return h("input", {
-    id,
-    class: "field",
-    attrs: {
-      type: "text",
-      inputmode: "numeric",
-      autocomplete: "off",
-      dir: "ltr",
-      "aria-label": label,
-      ...extra,
-    },
-  });
-}
-
-function modeOption(value: "pool" | "tala", text: string, checked: boolean): HTMLLabelElement {
-  const radio = h("input", { attrs: { type: "radio", name: "tradeMode", value } });
-  radio.checked = checked;
-  return h("label", { class: "modeOption" }, radio, h("span", { text }));
-}
+const modeOption = (value: "pool" | "tala", text: string, checked: boolean): HTMLLabelElement =>
+  radioOption("modeOption", "tradeMode", value, text, checked);
 
 /** Builds the trade screen of the market stored under activeMarket. */
 export function buildTradeScreen(scope: Scope): ScreenParts {
@@ -510,12 +349,12 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
   );
   const submit = h("button", { id: "submitOrder", class: "btn", attrs: { type: "button" } });
 
-  const shortcuts = ARCHIVE_SHORTCUTS.map((s) =>
+  const shortcuts = PERIODS.map(({ key, label }) =>
     h("button", {
       class: "archiveShortcut",
-      text: s.text,
+      text: label,
       attrs: { type: "button" },
-      data: { period: s.period },
+      data: { period: key },
     }),
   );
   const archiveBox = h(
@@ -542,40 +381,136 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
     archiveBox,
   );
 
-  const v: TradeView = {
-    root: shell.root,
-    menubar: shell.menubar,
-    title,
-    box,
-    modePool,
-    whole,
-    fraction,
-    pool,
-    sentence,
-    confirmRow,
-    confirm,
-    submit,
-    boxPrice: undefined,
-  };
-  view = v;
-  setPriceHook((price, marketTitle) => {
-    if (view === v) showPrice(v, price, marketTitle);
-  });
+  /** The active market's price as last received, as text; undefined until the first answer. */
+  let boxPrice: string | undefined;
+
+  /** Puts the active market's title and button in place, unticks, and fetches its price at once. */
+  function reloadMarket(): void {
+    const active = store().getItem(ACTIVE_MARKET);
+    if (isMarketId(active)) {
+      const info = MARKETS[active];
+      setText(title, info.title);
+      setText(submit, info.submitText);
+      submit.classList.toggle("buy", info.buy);
+      submit.classList.toggle("sell", !info.buy);
+    }
+    confirm.checked = false;
+    checkIsUser();
+    updateMazaneh();
+  }
+
+  /** Converts between weight and money in the current entry mode, then renews the sentence. */
+  function calculatePriceVazn2(): void {
+    if (modePool.checked) {
+      const result = convertMoney(pool.value, boxPrice);
+      writeField(whole, result.whole);
+      writeField(fraction, result.fraction);
+      writeField(pool, result.pool);
+    } else {
+      writeField(pool, convertWeight(whole.value, fraction.value, boxPrice));
+    }
+    updateConfirmText();
+  }
+
+  /** Builds the confirmation sentence, or empties it and hides the check box (without unticking). */
+  function updateConfirmText(): void {
+    const s = confirmSentence(
+      store().getItem(ACTIVE_MARKET),
+      whole.value,
+      fraction.value,
+      boxPrice,
+      pool.value,
+    );
+    if (!s) {
+      sentence.replaceChildren();
+      confirmRow.hidden = true;
+      return;
+    }
+    confirmRow.hidden = false;
+    // The sentence area is a live region: rewritten only when its text changes, so a poll that
+    // brings the same price, or a key that changes nothing, is not read out again.
+    if (sentence.textContent === sentenceText(s)) return;
+    sentence.replaceChildren(
+      s.opening,
+      h("span", { class: "confirmFigure", text: s.weight }),
+      s.day,
+      s.price,
+      " تومان به مبلغ کل ",
+      h("span", { class: "confirmFigure", text: s.amount }),
+      " تومان هستید. ",
+    );
+  }
+
+  /** The quote board's hook: a new price of the active market. */
+  function showPrice(price: string, marketTitle: string): void {
+    const direction = priceDirection(price, boxPrice);
+    const quote = h("span", {
+      class: direction ? `boxQuote ${direction}` : "boxQuote",
+      text: `${groupThousands(price)} تومان `,
+    });
+    if (direction) quote.appendChild(icon(direction === "up" ? ArrowUp : ArrowDown));
+    box.replaceChildren(
+      `مظنه ${marketTitle} در این لحظه `,
+      quote,
+      h("br"),
+      "گرم 18 عیار :",
+      h("span", { class: "gram18", text: gram18Text(price) }),
+      " تومان ",
+    );
+    boxPrice = price;
+    collapseReopen(box, 200, 150, 200);
+    calculatePriceVazn2();
+  }
+
+  function submitOrder(): void {
+    if (!confirm.checked) {
+      showAlert(MESSAGES.notConfirmed);
+      return;
+    }
+    const check = checkOrder({
+      market: store().getItem(ACTIVE_MARKET) ?? "",
+      poolText: pool.value,
+      wholeText: whole.value,
+      fractionText: fraction.value,
+      price: boxPrice,
+    });
+    if (!check.ok) {
+      closeAllDialogs();
+      showAlert(check.message);
+      return;
+    }
+    submit.disabled = true;
+    sendOrder(
+      {
+        ...check.fields,
+        etebarPool: "",
+        etebarVazn: "",
+        user: userIdField(currentUser()?.id),
+      },
+      (answer) => {
+        closeAllDialogs();
+        showAlert(answerMessage(answer));
+        submit.disabled = false;
+        reloadMarket();
+      },
+      () => {
+        closeAllDialogs();
+        showAlert(MESSAGES.requestFailed);
+        submit.disabled = false;
+      },
+    );
+  }
+
+  const screen = { root: shell.root, menubar: shell.menubar, reloadMarket };
+  loaded = screen;
+  setPriceHook(showPrice);
   scope.add(() => {
-    if (view !== v) return;
-    view = undefined;
+    if (loaded !== screen) return;
+    loaded = undefined;
     setPriceHook(undefined);
   });
 
-  const showEntry = (money: boolean): void => {
-    if (money) {
-      slideOpen(moneyEntry, 200);
-      slideShut(weightEntry, 200);
-    } else {
-      slideOpen(weightEntry, 200);
-      slideShut(moneyEntry, 200);
-    }
-  };
+  const showEntry = (money: boolean): void => slideEither(moneyEntry, weightEntry, money, 200);
   scope.listen(modePool, "change", () => {
     if (modePool.checked) showEntry(true);
   });
@@ -585,14 +520,14 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
 
   for (const field of [whole, fraction, pool]) {
     for (const type of ["keydown", "keyup", "change"] as const) {
-      scope.listen(field, type, () => calculatePriceVazn2());
+      scope.listen(field, type, calculatePriceVazn2);
     }
   }
   for (const type of ["focus", "blur"] as const) {
     scope.listen(pool, type, () => writeField(pool, regroupMoney(pool.value)));
   }
 
-  scope.listen(submit, "click", () => submitOrder(v));
+  scope.listen(submit, "click", submitOrder);
   for (const button of shortcuts) {
     scope.listen(button, "click", () => {
       store().setItem(ACTIVE_ARCHIVE, button.dataset.period ?? "");

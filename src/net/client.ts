@@ -72,8 +72,11 @@ export class ServerClient {
       run();
     };
     const fail = (failure: Failure): void => settle(() => onFailure(failure));
+    /** A failure with no answer at all. */
+    const noAnswer = (kind: FailureKind, errorText: string): void =>
+      fail({ kind, status: 0, statusText: "", body: null, errorText });
     const timer = setTimeout(() => {
-      fail({ kind: "timeout", status: 0, statusText: "", body: null, errorText: "timeout" });
+      noAnswer("timeout", "timeout");
       controller.abort();
     }, def.timeoutMs);
 
@@ -81,7 +84,7 @@ export class ServerClient {
     try {
       url = this.url(def, query);
     } catch {
-      fail({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
+      noAnswer("error", "");
       return;
     }
     const headers: Record<string, string> = {
@@ -123,7 +126,7 @@ export class ServerClient {
         // that follows a time-out is no fault: the time-out has already been reported.
         if (settled) {
           if (!controller.signal.aborted) console.error(error);
-        } else fail({ kind: "error", status: 0, statusText: "", body: null, errorText: "" });
+        } else noAnswer("error", "");
       });
   }
 }

@@ -25,7 +25,8 @@ export function storedRecord(): string | null {
   return store().getItem(USERINFO);
 }
 
-const asText = (value: unknown): string =>
+/** A record's text field: a text as it is, a number as its decimal text, anything else empty. */
+export const asText = (value: unknown): string =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 const fieldIdIs = (entry: Record<string, unknown>, n: number): boolean => {

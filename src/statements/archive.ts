@@ -1,5 +1,5 @@
 import { groupThousands } from "../common/group.ts";
-import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
+import { checkJSON, parseJSONText, recordsOf, textOf } from "../common/json.ts";
 import { store } from "../app/state.ts";
 import { isMarketId, MARKETS } from "../market/markets.ts";
 import { sendArchive, sendPayments } from "../net/api.ts";
@@ -22,19 +22,17 @@ import {
   splitDateTime,
   stateLook,
   storedHighlight,
-  textOf,
   TOTAL_LABELS,
   writtenTotals,
 } from "./archiveRules.ts";
 import type { ArchivePeriod, Countable, Orderable } from "./archiveRules.ts";
+import { STATEMENT_FAILED } from "./messages.ts";
 
 /**
  * The trade archive: the customer's trades and payment rows in one list, oldest at the top, with
  * a period filter and six totals over the rows it lets through.
  */
 
-export const ARCHIVE_FAILED =
-  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا از اتصال خود به اینترنت اطمینان حاصل کرده و مجددا تلاش نمایید.";
 export const PAYMENTS_FAILED =
   "در زمان دریافت آرشیو فیش های پرداختی شما خطایی رخ داد. لطفا از اتصال خود به اینترنت اطمینان حاصل کرده و مجددا تلاش نمایید.";
 
@@ -54,6 +52,11 @@ function line(label: string, value: string, valueClass?: string): HTMLElement {
     h("span", { class: valueClass ? `rowValue ${valueClass}` : "rowValue", text: value }),
   );
 }
+
+const amountLine = (label: string, value: unknown): HTMLElement =>
+  line(label, `${groupThousands(textOf(value))} تومان`);
+const weightLine = (label: string, value: unknown): HTMLElement =>
+  line(label, `${textOf(value)} گرم`);
 
 function stateLine(state: unknown): HTMLElement | undefined {
   const look = stateLook(state);
@@ -80,6 +83,28 @@ function header(
   );
 }
 
+/** What the filter, the totals and the order read of a row, beside its element. */
+function rowOf(
+  element: HTMLElement,
+  record: Fields,
+  kind: string,
+  date: string,
+  time: string,
+  seq: number,
+  weight: unknown,
+): ArchiveRow {
+  return {
+    element,
+    kind,
+    stateText: textOf(record["state"]),
+    dateText: date,
+    sortKey: sortKey(date, time),
+    seq,
+    weight,
+    amount: record["mablagh"],
+  };
+}
+
 function tradeRow(record: Fields, seq: number): ArchiveRow {
   const kind = textOf(record["whichmarket"]);
   const { date, time } = splitDateTime(textOf(record["creationdate"]));
@@ -88,9 +113,9 @@ function tradeRow(record: Fields, seq: number): ArchiveRow {
   const body = h(
     "div",
     { class: "rowBody" },
-    line("وزن :", `${textOf(record["vazn"])} گرم`),
-    line("مبلغ :", `${groupThousands(textOf(record["mablagh"]))} تومان`),
-    line("مظنه :", `${groupThousands(textOf(record["mazaneh"]))} تومان`),
+    weightLine("وزن :", record["vazn"]),
+    amountLine("مبلغ :", record["mablagh"]),
+    amountLine("مظنه :", record["mazaneh"]),
     stateLine(record["state"]),
   );
   const comments = record["comments"];
@@ -105,16 +130,7 @@ function tradeRow(record: Fields, seq: number): ArchiveRow {
     header(tone, market?.buy ? "+" : "-", market ? textOf(record["no"]) : undefined, date, time),
     body,
   );
-  return {
-    element,
-    kind,
-    stateText: textOf(record["state"]),
-    dateText: date,
-    sortKey: sortKey(date, time),
-    seq,
-    weight: record["vazn"],
-    amount: record["mablagh"],
-  };
+  return rowOf(element, record, kind, date, time, seq, record["vazn"]);
 }
 
 function paymentRow(record: Fields, seq: number): ArchiveRow {
@@ -126,8 +142,8 @@ function paymentRow(record: Fields, seq: number): ArchiveRow {
     "div",
     { class: "rowBody" },
     charge ? null : line("روش پرداخت :", methodText(record["nahvepardakht"])),
-    line("افزایش سقف خرید :", `${groupThousands(textOf(record["mablagh"]))} تومان`),
-    charge ? line("افزایش سقف فروش :", `${textOf(record["vazn"])} گرم`) : null,
+    amountLine("افزایش سقف خرید :", record["mablagh"]),
+    charge ? weightLine("افزایش سقف فروش :", record["vazn"]) : null,
     stateLine(record["state"]),
   );
   const title = charge ? "افزایش سقف خرید یا فروش" : "ثبت فیش پرداختی";
@@ -137,16 +153,7 @@ function paymentRow(record: Fields, seq: number): ArchiveRow {
     header(tone, "$", title, date, time),
     body,
   );
-  return {
-    element,
-    kind,
-    stateText: textOf(record["state"]),
-    dateText: date,
-    sortKey: sortKey(date, time),
-    seq,
-    weight: charge ? record["vazn"] : 0,
-    amount: record["mablagh"],
-  };
+  return rowOf(element, record, kind, date, time, seq, charge ? record["vazn"] : 0);
 }
 
 const GROUP_SIZE = 50;
@@ -282,7 +289,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
   sendArchive(
     user,
     (answer) => addAnswer(answer, tradeRow),
-    () => showAlert(ARCHIVE_FAILED),
+    () => showAlert(STATEMENT_FAILED),
   );
   sendPayments(
     user,

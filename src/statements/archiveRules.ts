@@ -29,13 +29,6 @@ export function storedHighlight(stored: string | null): ArchivePeriod | undefine
   return isArchivePeriod(stored) ? stored : undefined;
 }
 
-/** A record's field as text: numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return shortestDecimal(value);
-  return "";
-}
-
 /** A date-time text split into its date (before the first space) and time (up to the second). */
 export function splitDateTime(text: string): { date: string; time: string } {
   const parts = text.split(" ");
@@ -54,7 +47,7 @@ export function todayText(now: Date): string {
  * past the month's end runs on into the next month, month 0 is December of the year before.
  */
 export function localMidnight(year: number, month: number, day: number): number {
-  if (![year, month, day].every(Number.isFinite)) return NaN;
+  // A part that is no number makes an invalid date, and so NaN.
   const date = new Date(0);
   // setFullYear, unlike the constructor, does not read years 0-99 as 1900-1999.
   date.setFullYear(year, month - 1, day);
@@ -92,20 +85,11 @@ export function isShownFor(
   dateText: string,
   now: Date,
 ): boolean {
-  switch (period) {
-    case "today":
-      return dateText === todayText(now);
-    case "thisweek": {
-      const day = rowDay(dateText);
-      return day > periodBounds(now).week && day <= now.getTime();
-    }
-    case "thismonth": {
-      const day = rowDay(dateText);
-      return day > periodBounds(now).month && day <= now.getTime();
-    }
-    default:
-      return true;
-  }
+  if (period === "today") return dateText === todayText(now);
+  if (period !== "thisweek" && period !== "thismonth") return true;
+  const bounds = periodBounds(now);
+  const day = rowDay(dateText);
+  return day > (period === "thisweek" ? bounds.week : bounds.month) && day <= now.getTime();
 }
 
 /** The row's Jalali date for its header; the date text as received when it names no date. */

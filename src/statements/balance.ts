@@ -1,28 +1,23 @@
-import { LoaderCircle } from "lucide";
 import { groupThousands } from "../common/group.ts";
 import { todayJalali } from "../common/jalali.ts";
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
 import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
-import { parseIntPrefix, readAmount } from "../common/parse.ts";
+import { parseIntPrefix } from "../common/parse.ts";
 import { setLatestBalance } from "../app/state.ts";
 import type { BalanceSummary, Side } from "../app/state.ts";
 import { sendReportForBalance } from "../net/api.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
 import { all, h } from "../ui/dom.ts";
-import { icon } from "../ui/icons.ts";
-import { slideOpen, slideShut } from "../ui/motion.ts";
-import { DecimalTotal } from "./sum.ts";
+import { busyLine } from "../ui/icons.ts";
+import { slide } from "../ui/motion.ts";
+import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
+import { ReportTotals } from "./reportRules.ts";
 
 /**
  * The balance summary: the whole statement since 1/1/1390 summed into the gold and money
  * balances, kept for the transfer checks and written into every balance area on screen.
  */
-
-export const BALANCE_NOT_JSON =
-  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا با پشتیبانی تماس بگیرید.";
-export const BALANCE_FAILED =
-  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا از اتصال خود به اینترنت اطمینان حاصل کرده و مجددا تلاش نمایید.";
 
 const SLIDE_MS = 300;
 
@@ -41,12 +36,7 @@ const SIDE_WORD: Readonly<Record<Side, string>> = {
 
 /** A wrapper with the loading line and the (empty) balance area; the dashboard and the transfer screen carry one. */
 export function buildBalanceArea(): HTMLElement {
-  const loading = h(
-    "p",
-    { class: "balanceLoading", hidden: true, attrs: { role: "status" } },
-    icon(LoaderCircle, "icon spin"),
-    h("span", { text: "در حال دریافت گزارش کل" }),
-  );
+  const loading = busyLine("p", { class: "balanceLoading" }, "در حال دریافت گزارش کل");
   const area = h("div", { class: "balanceArea", attrs: { "aria-live": "polite" } });
   return h("section", { class: "balanceBox", attrs: { "aria-label": "ته حساب" } }, loading, area);
 }
@@ -54,31 +44,17 @@ export function buildBalanceArea(): HTMLElement {
 const sideOf = (balance: number): Side =>
   balance > 0 ? "creditor" : balance < 0 ? "debtor" : "none";
 
-/** A statement column that is present and not empty text; missing and empty values add nothing. */
-function addColumn(total: DecimalTotal, value: unknown): void {
-  if (value === undefined || value === null || value === "") return;
-  // A value with no digit left after cleaning counts as zero.
-  total.add(readAmount(value));
-}
-
 /** Sums a statement, in one pass, into the two balances and their sides. */
 export function summarize(records: readonly unknown[]): BalanceSummary {
-  const goldDebit = new DecimalTotal();
-  const goldCredit = new DecimalTotal();
-  const moneyDebit = new DecimalTotal();
-  const moneyCredit = new DecimalTotal();
+  const totals = new ReportTotals();
   for (const record of records) {
-    if (record === null || typeof record !== "object") continue;
-    const row = record as Record<string, unknown>;
-    addColumn(goldDebit, row["bedehkar_tala"]);
-    addColumn(goldCredit, row["bestankar_tala"]);
-    addColumn(moneyDebit, row["bedehkar_mali"]);
-    addColumn(moneyCredit, row["bestankar_mali"]);
+    if (record !== null && typeof record === "object")
+      totals.add(record as Record<string, unknown>);
   }
   // The gold difference is taken in whole thousandths, so no binary remainder can make a side.
   const thousandths = (x: number): number => Math.round(roundHalfUp(x, 3) * 1000);
-  const gold = thousandths(goldCredit.value()) - thousandths(goldDebit.value());
-  const money = wholePart(moneyCredit.value()) - wholePart(moneyDebit.value());
+  const gold = thousandths(totals.goldCredit.value()) - thousandths(totals.goldDebit.value());
+  const money = wholePart(totals.moneyCredit.value()) - wholePart(totals.moneyDebit.value());
   return {
     etebareTala: Math.abs(gold) / 1000,
     bedehbesTala: sideOf(gold),
@@ -144,10 +120,7 @@ function writeAreas(summary: BalanceSummary): void {
 }
 
 function loadingLines(open: boolean): void {
-  for (const line of all(".balanceLoading")) {
-    if (open) slideOpen(line, SLIDE_MS);
-    else slideShut(line, SLIDE_MS);
-  }
+  for (const line of all(".balanceLoading")) slide(line, open, SLIDE_MS);
 }
 
 type DatePart = string | number;
@@ -170,7 +143,7 @@ export function getFullReportHome(
     (answer) => {
       loadingLines(false);
       if (!checkJSON(answer)) {
-        showAlert(BALANCE_NOT_JSON);
+        showAlert(STATEMENT_NOT_JSON);
         return;
       }
       const summary = summarize(recordsOf(parseJSONText(answer)));
@@ -179,7 +152,7 @@ export function getFullReportHome(
     },
     () => {
       loadingLines(false);
-      showAlert(BALANCE_FAILED);
+      showAlert(STATEMENT_FAILED);
     },
   );
 }

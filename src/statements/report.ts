@@ -1,16 +1,17 @@
-import { Funnel, LoaderCircle } from "lucide";
-import { todayJalali } from "../common/jalali.ts";
+import { Funnel } from "lucide";
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
-import { parseIntPrefix } from "../common/parse.ts";
 import { sendReport } from "../net/api.ts";
+import type { ReportRange } from "../net/api.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
 import { h } from "../ui/dom.ts";
-import { icon } from "../ui/icons.ts";
-import { slideOpen, slideShut } from "../ui/motion.ts";
+import { busyLine, icon } from "../ui/icons.ts";
+import { slide, slideOpen, slideShut } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell } from "../ui/shell.ts";
+import { todayParts } from "./balance.ts";
+import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
 import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
 
 /**
@@ -18,40 +19,35 @@ import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from
  * twelve columns with a total row.
  */
 
-export const REPORT_NOT_JSON =
-  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا با پشتیبانی تماس بگیرید.";
-export const REPORT_FAILED =
-  "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا از اتصال خود به اینترنت اطمینان حاصل کرده و مجددا تلاش نمایید.";
-
 const SLIDE_MS = 300;
 /** Rows per row group: each group is laid out only when it comes near the view. */
 const ROWS_PER_GROUP = 100;
 
-function option(value: string, text: string): HTMLOptionElement {
-  const element = document.createElement("option");
-  element.value = value;
-  element.textContent = text;
-  return element;
-}
-
+/** Fills a selector: an empty choice, then one per text, its value the text itself unless given. */
 function fill(
   select: HTMLSelectElement,
-  choices: readonly [string, string][],
-  selected = "",
+  selected: string,
+  texts: readonly string[],
+  values = texts,
 ): void {
-  select.replaceChildren(option("", ""), ...choices.map(([value, text]) => option(value, text)));
+  select.replaceChildren(
+    new Option("", ""),
+    ...texts.map((text, i) => new Option(text, values[i])),
+  );
   select.value = selected;
 }
 
 function tableRow(cells: readonly string[], className?: string): HTMLTableRowElement {
-  const row = document.createElement("tr");
-  if (className) row.className = className;
-  for (const text of cells) {
-    const cell = document.createElement("td");
-    cell.textContent = text;
-    row.appendChild(cell);
-  }
-  return row;
+  return h("tr", { class: className }, ...cells.map((text) => h("td", { text })));
+}
+
+function dateLine(label: string, ...selects: HTMLSelectElement[]): HTMLElement {
+  return h(
+    "div",
+    { class: "reportDateLine" },
+    h("span", { class: "reportDateLabel", text: label }),
+    ...selects,
+  );
 }
 
 export function buildReportScreen(scope: Scope): ScreenParts {
@@ -84,40 +80,20 @@ export function buildReportScreen(scope: Scope): ScreenParts {
   const panel = h(
     "div",
     { id: "reportFilterPanel", hidden: true },
-    h(
-      "div",
-      { class: "reportDateLine" },
-      h("span", { class: "reportDateLabel", text: "از تاریخ" }),
-      fromDay,
-      fromMonth,
-      fromYear,
-    ),
-    h(
-      "div",
-      { class: "reportDateLine" },
-      h("span", { class: "reportDateLabel", text: "تا تاریخ" }),
-      toDay,
-      toMonth,
-      toYear,
-    ),
+    dateLine("از تاریخ", fromDay, fromMonth, fromYear),
+    dateLine("تا تاریخ", toDay, toMonth, toYear),
     run,
   );
-  const loading = h(
-    "p",
-    { id: "reportLoading", hidden: true, attrs: { role: "status" } },
-    icon(LoaderCircle, "icon spin"),
-    h("span", { text: "در حال دریافت گزارش کل" }),
+  const loading = busyLine("p", { id: "reportLoading" }, "در حال دریافت گزارش کل");
+  const table = h(
+    "table",
+    { id: "reportTable" },
+    h(
+      "thead",
+      {},
+      h("tr", {}, ...COLUMN_HEADERS.map((text) => h("th", { text, attrs: { scope: "col" } }))),
+    ),
   );
-  const headRow = document.createElement("tr");
-  for (const text of COLUMN_HEADERS) {
-    const th = document.createElement("th");
-    th.scope = "col";
-    th.textContent = text;
-    headRow.appendChild(th);
-  }
-  const head = document.createElement("thead");
-  head.appendChild(headRow);
-  const table = h("table", { id: "reportTable" }, head);
   shell.body.append(
     filterButton,
     panel,
@@ -134,29 +110,23 @@ export function buildReportScreen(scope: Scope): ScreenParts {
 
   /** Rebuilds the six selectors with today's Jalali date as the default range. */
   function generateReportPage(): void {
-    const [year = 0, month = 0, day = 0] = todayJalali()
-      .split("/")
-      .map((part) => parseIntPrefix(part) ?? 0);
-    const days = Array.from({ length: 31 }, (_, i): [string, string] => [
-      String(i + 1),
-      String(i + 1),
-    ]);
-    const months = MONTH_NAMES.map((name, i): [string, string] => [String(i + 1), name]);
-    const years = yearChoices(year).map((y): [string, string] => [String(y), String(y)]);
-    fill(fromDay, days);
-    fill(fromMonth, months, String(month));
-    fill(fromYear, years, String(year));
-    fill(toDay, days, String(day));
-    fill(toMonth, months, String(month));
-    fill(toYear, years, String(year));
+    const { day, month, year } = todayParts();
+    // Each month's value is its number, as each day's is.
+    const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
+    const years = yearChoices(Number(year)).map(String);
+    fill(fromDay, "", days);
+    fill(fromMonth, String(month), MONTH_NAMES, days);
+    fill(fromYear, String(year), years);
+    fill(toDay, String(day), days);
+    fill(toMonth, String(month), MONTH_NAMES, days);
+    fill(toYear, String(year), years);
   }
 
   let panelOpen = false;
   function setPanel(open: boolean): void {
     panelOpen = open;
     filterButton.setAttribute("aria-expanded", String(open));
-    if (open) slideOpen(panel, SLIDE_MS);
-    else slideShut(panel, SLIDE_MS);
+    slide(panel, open, SLIDE_MS);
   }
 
   function clearTable(): void {
@@ -173,16 +143,14 @@ export function buildReportScreen(scope: Scope): ScreenParts {
         record !== null && typeof record === "object" ? (record as Record<string, unknown>) : {};
       totals.add(fields);
       if (i % ROWS_PER_GROUP === 0) {
-        group = document.createElement("tbody");
-        group.className = "reportRows";
+        group = h("tbody", { class: "reportRows" });
         fragment.appendChild(group);
       }
       group!.appendChild(tableRow(rowCells(fields, i + 1), i % 2 === 1 ? "alt" : undefined));
     });
-    const totalBody = document.createElement("tbody");
-    totalBody.className = "reportTotals";
-    totalBody.appendChild(tableRow(totals.cells(), "totalRow"));
-    fragment.appendChild(totalBody);
+    fragment.appendChild(
+      h("tbody", { class: "reportTotals" }, tableRow(totals.cells(), "totalRow")),
+    );
     table.appendChild(fragment);
   }
 
@@ -190,25 +158,18 @@ export function buildReportScreen(scope: Scope): ScreenParts {
   // rows and a second total row under the table that the later press cleared.
   let latestPress = 0;
 
-  function getReport(
-    fromday: string,
-    frommonth: string,
-    fromyear: string,
-    today: string,
-    tomonth: string,
-    toyear: string,
-  ): void {
+  function getReport(range: ReportRange): void {
     const press = ++latestPress;
     clearTable();
     slideOpen(loading, SLIDE_MS);
     sendReport(
       userIdField(currentUser()?.id),
-      { fromday, frommonth, fromyear, today, tomonth, toyear },
+      range,
       (answer) => {
         if (press !== latestPress) return;
         slideShut(loading, SLIDE_MS);
         if (!checkJSON(answer)) {
-          showAlert(REPORT_NOT_JSON);
+          showAlert(STATEMENT_NOT_JSON);
           return;
         }
         // A screen already left has no table on view to fill.
@@ -217,7 +178,7 @@ export function buildReportScreen(scope: Scope): ScreenParts {
       () => {
         if (press !== latestPress) return;
         slideShut(loading, SLIDE_MS);
-        showAlert(REPORT_FAILED);
+        showAlert(STATEMENT_FAILED);
       },
     );
   }
@@ -225,14 +186,14 @@ export function buildReportScreen(scope: Scope): ScreenParts {
   scope.listen(filterButton, "click", () => setPanel(!panelOpen));
   scope.listen(run, "click", () => {
     setPanel(false);
-    getReport(
-      fromDay.value,
-      fromMonth.value,
-      fromYear.value,
-      toDay.value,
-      toMonth.value,
-      toYear.value,
-    );
+    getReport({
+      fromday: fromDay.value,
+      frommonth: fromMonth.value,
+      fromyear: fromYear.value,
+      today: toDay.value,
+      tomonth: toMonth.value,
+      toyear: toYear.value,
+    });
   });
 
   generateReportPage();

@@ -1,4 +1,5 @@
 import { groupThousands } from "../common/group.ts";
+import { textOf } from "../common/json.ts";
 import { shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
 import { readAmount } from "../common/parse.ts";
 import { replaceAll } from "../common/replaceAll.ts";
@@ -67,38 +68,42 @@ export function rewriteSharh(sharh: string, hasGoldDebit: boolean): string {
   return text;
 }
 
-/** A cell's text: the server's text as received, numbers written out, anything else empty. */
-export function cellText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return shortestDecimal(value);
-  return "";
-}
+/** The record fields of a data row's cells after its position, in the columns' order. */
+const CELL_FIELDS = [
+  "tarikh",
+  "sh_sanad",
+  "sharh",
+  "bedehkar_tala",
+  "bestankar_tala",
+  "mande_talaee",
+  "bedehkar_mali",
+  "bestankar_mali",
+  "mande_riali",
+  "name_az",
+  "sh_sharti",
+] as const;
 
-/** The twelve cells of a data row; `position` counts from 1. */
+/**
+ * The twelve cells of a data row; `position` counts from 1. Each is the field's text as received
+ * (numbers written out, anything else empty); the description is reworded.
+ */
 export function rowCells(record: Record<string, unknown>, position: number): string[] {
-  const sharh = rewriteSharh(cellText(record["sharh"]), isGiven(record["bedehkar_tala"]));
   return [
     String(position),
-    cellText(record["tarikh"]),
-    cellText(record["sh_sanad"]),
-    sharh,
-    cellText(record["bedehkar_tala"]),
-    cellText(record["bestankar_tala"]),
-    cellText(record["mande_talaee"]),
-    cellText(record["bedehkar_mali"]),
-    cellText(record["bestankar_mali"]),
-    cellText(record["mande_riali"]),
-    cellText(record["name_az"]),
-    cellText(record["sh_sharti"]),
+    ...CELL_FIELDS.map((field) =>
+      field === "sharh"
+        ? rewriteSharh(textOf(record[field]), isGiven(record["bedehkar_tala"]))
+        : textOf(record[field]),
+    ),
   ];
 }
 
-/** The four totals of one answer, from zero. */
+/** The four column totals of one statement answer, from zero: the report's total row, the balance. */
 export class ReportTotals {
-  private readonly goldDebit = new DecimalTotal();
-  private readonly goldCredit = new DecimalTotal();
-  private readonly moneyDebit = new DecimalTotal();
-  private readonly moneyCredit = new DecimalTotal();
+  readonly goldDebit = new DecimalTotal();
+  readonly goldCredit = new DecimalTotal();
+  readonly moneyDebit = new DecimalTotal();
+  readonly moneyCredit = new DecimalTotal();
 
   /** Adds a record's four amounts; empty ones add nothing, one without a digit adds zero. */
   add(record: Record<string, unknown>): void {

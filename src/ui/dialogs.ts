@@ -44,18 +44,16 @@ function messageNode(message: Message): Node {
   return typeof message === "string" ? lines(message) : message;
 }
 
-interface Button {
-  answer: string;
-  label: string;
-  className?: string;
-}
+/** A button: the answer it gives and its label. The first button is the primary one. */
+type Button = [answer: string, label: string];
 
 function present(
-  parts: { title?: string; message?: Message; body?: Child; buttons: Button[] },
-  onAnswer: (answer: string, dialog: HTMLDialogElement) => void,
+  parts: { title?: string | undefined; message?: Message; body?: Child },
+  buttons: Button[],
+  onAnswer: (answer: string) => void,
   cancelAnswer: string,
   onGone?: () => void,
-): HTMLDialogElement {
+): void {
   const key = Math.random().toString(36).slice(2);
   const titleId = `dialog-title-${key}`;
   const messageId = `dialog-message-${key}`;
@@ -73,16 +71,16 @@ function present(
   }
   if (parts.body) dialog.appendChild(parts.body as Node);
   const row = h("div", { class: "dialog-buttons" });
-  for (const b of parts.buttons) {
+  buttons.forEach(([answer, label], i) => {
     row.appendChild(
       h("button", {
-        class: `dialog-button ${b.className ?? ""}`.trim(),
-        text: b.label,
+        class: i === 0 ? "dialog-button primary" : "dialog-button",
+        text: label,
         attrs: { type: "button" },
-        data: { answer: b.answer },
+        data: { answer },
       }),
     );
-  }
+  });
   dialog.appendChild(row);
 
   const entry: OpenDialog = {
@@ -97,7 +95,7 @@ function present(
     remove(entry);
     handedOver = entry.returnFocus;
     try {
-      onAnswer(answer, dialog);
+      onAnswer(answer);
     } finally {
       handedOver = undefined;
     }
@@ -138,7 +136,6 @@ function present(
   }
   const focusTarget = dialog.querySelector<HTMLElement>("input") ?? row.querySelector("button");
   focusTarget?.focus();
-  return dialog;
 }
 
 function remove(entry: OpenDialog): void {
@@ -160,12 +157,13 @@ export function showAlert(
   options: DialogOptions & { onClose?: () => void } = {},
 ): void {
   const labels = LABELS[options.labels ?? "persian"];
-  const parts: { title?: string; message: Message; buttons: Button[] } = {
-    message,
-    buttons: [{ answer: "ok", label: labels.ok, className: "primary" }],
-  };
-  if (options.title !== undefined) parts.title = options.title;
-  present(parts, () => options.onClose?.(), "ok", options.onGone);
+  present(
+    { title: options.title, message },
+    [["ok", labels.ok]],
+    () => options.onClose?.(),
+    "ok",
+    options.onGone,
+  );
 }
 
 /** A yes/no question. */
@@ -175,15 +173,16 @@ export function showConfirm(
   options: DialogOptions = {},
 ): void {
   const labels = LABELS[options.labels ?? "persian"];
-  const parts: { title?: string; message: Message; buttons: Button[] } = {
-    message,
-    buttons: [
-      { answer: "yes", label: labels.yes, className: "primary" },
-      { answer: "no", label: labels.no },
+  present(
+    { title: options.title, message },
+    [
+      ["yes", labels.yes],
+      ["no", labels.no],
     ],
-  };
-  if (options.title !== undefined) parts.title = options.title;
-  present(parts, (answer) => onAnswer(answer === "yes"), "no", options.onGone);
+    (answer) => onAnswer(answer === "yes"),
+    "no",
+    options.onGone,
+  );
 }
 
 /** A title and a one-line input; the callback gets the text, or undefined when cancelled. */
@@ -204,14 +203,11 @@ export function showPrompt(
     },
   });
   present(
-    {
-      title,
-      body: input,
-      buttons: [
-        { answer: "ok", label: labels.ok, className: "primary" },
-        { answer: "cancel", label: labels.cancel },
-      ],
-    },
+    { title, body: input },
+    [
+      ["ok", labels.ok],
+      ["cancel", labels.cancel],
+    ],
     (answer) => onAnswer(answer === "ok" ? input.value : undefined),
     "cancel",
     options.onGone,
@@ -232,15 +228,8 @@ export function showDialog(
   options: Omit<DialogOptions, "title" | "labels"> = {},
 ): void {
   present(
-    {
-      title,
-      message,
-      buttons: buttons.map((b, i) => ({
-        answer: b.name,
-        label: b.label,
-        ...(i === 0 ? { className: "primary" } : {}),
-      })),
-    },
+    { title, message },
+    buttons.map((b) => [b.name, b.label]),
     (answer) => buttons.find((b) => b.name === answer)?.action?.(),
     "",
     options.onGone,

@@ -46,6 +46,34 @@ export function lines(text: string): DocumentFragment {
   return fragment;
 }
 
+/** A one-line text field. */
+export function textInput(
+  id: string,
+  className: string,
+  attrs: Record<string, string> = {},
+): HTMLInputElement {
+  return h("input", { id, class: className, attrs: { type: "text", ...attrs } });
+}
+
+/** A radio button with its text in a label; given an id, the label names the button by it. */
+export function radioOption(
+  className: string,
+  name: string,
+  value: string,
+  text: string,
+  checked: boolean,
+  id?: string,
+): HTMLLabelElement {
+  const input = h("input", { id, attrs: { type: "radio", name, value } });
+  input.checked = checked;
+  return h(
+    "label",
+    { class: className, attrs: id === undefined ? {} : { for: id } },
+    input,
+    h("span", { text }),
+  );
+}
+
 export function setText(element: Element, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }

@@ -1,26 +1,14 @@
 import { toJalali } from "../common/jalali.ts";
 import { all, setText } from "./dom.ts";
 
-const DAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 const DAY_NAMES_FA = ["یکشنبه", "دوشنبه", "سه شنبه", "چهارشنبه", "پنج شنبه", "جمعه", "شنبه"];
-const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
-export const getDayName = (time: Date): string => DAY_NAMES[time.getDay()] ?? "";
+// The English names are the platform's own.
+export const getDayName = (time: Date): string =>
+  time.toLocaleDateString("en-US", { weekday: "long" });
 export const getDayNameFa = (time: Date): string => DAY_NAMES_FA[time.getDay()] ?? "";
-export const getMonthName = (time: Date): string => MONTH_NAMES[time.getMonth()] ?? "";
+export const getMonthName = (time: Date): string =>
+  time.toLocaleDateString("en-US", { month: "long" });
 
 /**
  * The two date lines. Weekday, day and month are local; the year of the Gregorian line and the

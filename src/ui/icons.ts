@@ -1,5 +1,8 @@
-import { createElement } from "lucide";
+import { createElement, LoaderCircle } from "lucide";
 import type { IconNode } from "lucide";
+import logoUrl from "../assets/logo.svg";
+import { h } from "./dom.ts";
+import type { Props } from "./dom.ts";
 
 /** A decorative icon; controls that hold only an icon carry their own accessible name. */
 export function icon(node: IconNode, className = "icon"): SVGElement {
@@ -11,4 +14,22 @@ export function icon(node: IconNode, className = "icon"): SVGElement {
   });
   svg.setAttribute("focusable", "false");
   return svg;
+}
+
+/** The house's logo, `size` pixels square; decorative, as a name always stands beside it. */
+export function logo(size: string, className?: string): HTMLImageElement {
+  return h("img", {
+    class: className,
+    attrs: { src: logoUrl, alt: "", width: size, height: size },
+  });
+}
+
+/** A status line with a spinning loader and its text, hidden until something is under way. */
+export function busyLine(tag: "p" | "div", props: Props, text: string): HTMLElement {
+  return h(
+    tag,
+    { ...props, hidden: true, attrs: { role: "status" } },
+    icon(LoaderCircle, "icon spin"),
+    h("span", { text }),
+  );
 }

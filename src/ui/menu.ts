@@ -4,17 +4,29 @@ import type { Scope } from "./scope.ts";
 import type { ScreenId } from "../app/state.ts";
 import { openScreen } from "./screens.ts";
 
-/** The side menu's entries, top to bottom: control class, text, and what it does. */
-type Action =
-  | { kind: "market"; market: string }
-  | { kind: "open"; screen: ScreenId; fresh: boolean }
-  | { kind: "logout" }
-  | { kind: "support" };
+let logout: () => void = () => undefined;
 
+/** The session hands in its logout here (the menu may not import the session). */
+export function setMenuLogout(action: () => void): void {
+  logout = action;
+}
+
+/** A tap on a control of the dashboard, which acts in its state of now. */
+const tapOnDashboard = (selector: string) => (): void =>
+  document.querySelector<HTMLElement>(`#home ${selector}`)?.click();
+
+const open =
+  (screen: ScreenId, fresh = true) =>
+  (): void =>
+    openScreen(screen, fresh);
+
+/** The side menu's entries, top to bottom: control class, text, and what a tap does. */
 interface Entry {
   control: string;
   text: string;
-  action: Action;
+  run: () => void;
+  /** A market's entry: it acts exactly as a tap on the dashboard's trade button. */
+  market?: boolean;
   /** A gap and a dividing line follow the entry. */
   groupEnd?: boolean;
 }
@@ -23,68 +35,55 @@ const ENTRIES: readonly Entry[] = [
   {
     control: "kharidnaghdemrooz",
     text: "خرید نقد امروز",
-    action: { kind: "market", market: "kharidEmrooz" },
+    run: tapOnDashboard(".marketGoBtn.kharidEmrooz"),
+    market: true,
   },
   {
     control: "forooshnaghemrooz",
     text: "فروش نقد امروز",
-    action: { kind: "market", market: "ForooshEmrooz" },
+    run: tapOnDashboard(".marketGoBtn.ForooshEmrooz"),
+    market: true,
     groupEnd: true,
   },
   {
     control: "kharidnaghdmfarda",
     text: "خرید نقد فردا",
-    action: { kind: "market", market: "kharidFarda" },
+    run: tapOnDashboard(".marketGoBtn.kharidFarda"),
+    market: true,
   },
   {
     control: "forooshnaghefarda",
     text: "فروش نقد فردا",
-    action: { kind: "market", market: "ForooshFarda" },
+    run: tapOnDashboard(".marketGoBtn.ForooshFarda"),
+    market: true,
     groupEnd: true,
   },
-  { control: "indexmenu", text: "داشبورد", action: { kind: "open", screen: "home", fresh: false } },
+  { control: "indexmenu", text: "داشبورد", run: open("home", false) },
+  { control: "archive", text: "آرشیو معاملات", run: open("archive") },
+  { control: "report", text: "گزارش وضعیت", run: open("report") },
+  { control: "hesabkarbari", text: "حساب کاربری", run: open("useraccount") },
+  { control: "transfer", text: "حواله داخلی", run: open("transfer") },
   {
-    control: "archive",
-    text: "آرشیو معاملات",
-    action: { kind: "open", screen: "archive", fresh: true },
+    control: "logout",
+    text: "خروج",
+    run: () =>
+      showConfirm("آیا برای خروج از اپلیکیشن اطمینان دارید ؟", (yes) => {
+        if (yes) logout();
+      }),
   },
-  {
-    control: "report",
-    text: "گزارش وضعیت",
-    action: { kind: "open", screen: "report", fresh: true },
-  },
-  {
-    control: "hesabkarbari",
-    text: "حساب کاربری",
-    action: { kind: "open", screen: "useraccount", fresh: true },
-  },
-  {
-    control: "transfer",
-    text: "حواله داخلی",
-    action: { kind: "open", screen: "transfer", fresh: true },
-  },
-  { control: "logout", text: "خروج", action: { kind: "logout" } },
-  { control: "support", text: "تماس با پشتیبانی", action: { kind: "support" } },
+  { control: "support", text: "تماس با پشتیبانی", run: tapOnDashboard(".phone-number1") },
 ];
-
-let logout: () => void = () => undefined;
-
-/** The session hands in its logout here (the menu may not import the session). */
-export function setMenuLogout(action: () => void): void {
-  logout = action;
-}
 
 /** The hidden template panel `menubarHome`, carried by the dashboard. */
 export function buildMenuTemplate(): HTMLElement {
   const list = h("ul", { class: "sideMenu" });
   for (const entry of ENTRIES) {
-    const market = entry.action.kind === "market";
     list.appendChild(
       h(
         "li",
         { class: entry.groupEnd ? "menuItem groupEnd" : "menuItem" },
         h("button", {
-          class: market ? `${entry.control} marketbtn` : entry.control,
+          class: entry.market ? `${entry.control} marketbtn` : entry.control,
           text: entry.text,
           attrs: { type: "button" },
         }),
@@ -92,26 +91,6 @@ export function buildMenuTemplate(): HTMLElement {
     );
   }
   return h("div", { id: "menubarHome", hidden: true }, list);
-}
-
-function run(action: Action): void {
-  switch (action.kind) {
-    case "market":
-      // The entry acts exactly as a tap on the dashboard's trade button, in its state of now.
-      document.querySelector<HTMLElement>(`#home .marketGoBtn.${action.market}`)?.click();
-      return;
-    case "open":
-      openScreen(action.screen, action.fresh);
-      return;
-    case "logout":
-      showConfirm("آیا برای خروج از اپلیکیشن اطمینان دارید ؟", (yes) => {
-        if (yes) logout();
-      });
-      return;
-    case "support":
-      document.querySelector<HTMLElement>("#home .phone-number1")?.click();
-      return;
-  }
 }
 
 /**
@@ -135,7 +114,7 @@ export function fillMenu(
       for (const entry of ENTRIES) {
         if (screen === "home" && entry.control === "indexmenu") continue;
         const control = copy.querySelector<HTMLElement>(`.${entry.control}`);
-        if (control) scope.listen(control, "click", () => run(entry.action));
+        if (control) scope.listen(control, "click", entry.run);
       }
     },
   };

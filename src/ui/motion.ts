@@ -17,24 +17,19 @@ function play(element: HTMLElement, keyframes: Keyframe[], ms: number): Animatio
   return animation;
 }
 
-// Slides unfold and fold with a transform, never by measuring the element: reading a height
-// forces a layout, and on the dashboard's first show that layout would land inside start-up.
-const FOLDED: Keyframe = { transform: "scaleY(0)", opacity: 0, transformOrigin: "top" };
-const UNFOLDED: Keyframe = { transform: "scaleY(1)", opacity: 1, transformOrigin: "top" };
-
-/** Shows the element at once and unfolds it over `ms`. */
-export function slideOpen(element: HTMLElement, ms: number): void {
+/** Shows the element at once and plays `frames`, which bring it in. */
+function showWith(element: HTMLElement, frames: Keyframe[], ms: number): void {
   element.hidden = false;
-  play(element, [FOLDED, UNFOLDED], ms);
+  play(element, frames, ms);
 }
 
-/** Folds the element over `ms` and hides it when the fold is done (unless it was reopened). */
-export function slideShut(element: HTMLElement, ms: number): void {
+/** Plays `frames` backwards, taking the element away, and hides it when they are done (unless it was shown again). */
+function hideWith(element: HTMLElement, frames: Keyframe[], ms: number): void {
   if (element.hidden) {
     running.get(element)?.cancel();
     return;
   }
-  const animation = play(element, [UNFOLDED, FOLDED], ms);
+  const animation = play(element, frames.slice().reverse(), ms);
   if (!animation) {
     element.hidden = true;
     return;
@@ -47,14 +42,39 @@ export function slideShut(element: HTMLElement, ms: number): void {
   );
 }
 
+// Slides unfold and fold with a transform, never by measuring the element: reading a height
+// forces a layout, and on the dashboard's first show that layout would land inside start-up.
+const UNFOLD: Keyframe[] = [
+  { transform: "scaleY(0)", opacity: 0, transformOrigin: "top" },
+  { transform: "scaleY(1)", opacity: 1, transformOrigin: "top" },
+];
+
+/** Shows the element at once and unfolds it over `ms`. */
+export function slideOpen(element: HTMLElement, ms: number): void {
+  showWith(element, UNFOLD, ms);
+}
+
+/** Folds the element over `ms` and hides it when the fold is done (unless it was reopened). */
+export function slideShut(element: HTMLElement, ms: number): void {
+  hideWith(element, UNFOLD, ms);
+}
+
 export function slide(element: HTMLElement, open: boolean, ms: number): void {
   if (open) slideOpen(element, ms);
   else slideShut(element, ms);
 }
 
-/** Fades out over `outMs`, stays invisible for `pauseMs` and fades in over `inMs`. */
-export function fadeOutIn(
+/** Two elements that take turns (a button and its busy line, two entry forms): shows `a` in place of `b`, or `b` in place of `a`. */
+export function slideEither(a: HTMLElement, b: HTMLElement, showA: boolean, ms: number): void {
+  slide(a, showA, ms);
+  slide(b, !showA, ms);
+}
+
+/** Goes from `shown` to `gone` over `outMs`, stays so for `pauseMs` and comes back over `inMs`. */
+function outAndBack(
   element: HTMLElement,
+  shown: Keyframe,
+  gone: Keyframe,
   outMs: number,
   pauseMs: number,
   inMs: number,
@@ -64,13 +84,23 @@ export function fadeOutIn(
   play(
     element,
     [
-      { opacity: 1, offset: 0 },
-      { opacity: 0, offset: outMs / total },
-      { opacity: 0, offset: (outMs + pauseMs) / total },
-      { opacity: 1, offset: 1 },
+      { ...shown, offset: 0 },
+      { ...gone, offset: outMs / total },
+      { ...gone, offset: (outMs + pauseMs) / total },
+      { ...shown, offset: 1 },
     ],
     total,
   );
+}
+
+/** Fades out over `outMs`, stays invisible for `pauseMs` and fades in over `inMs`. */
+export function fadeOutIn(
+  element: HTMLElement,
+  outMs: number,
+  pauseMs: number,
+  inMs: number,
+): void {
+  outAndBack(element, { opacity: 1 }, { opacity: 0 }, outMs, pauseMs, inMs);
 }
 
 /** Folds shut over `shutMs`, pauses and unfolds over `openMs`; the content is already in place. */
@@ -80,16 +110,13 @@ export function collapseReopen(
   pauseMs: number,
   openMs: number,
 ): void {
-  const total = shutMs + pauseMs + openMs;
-  play(
+  outAndBack(
     element,
-    [
-      { transform: "scaleY(1)", opacity: 1, offset: 0 },
-      { transform: "scaleY(0)", opacity: 0, offset: shutMs / total },
-      { transform: "scaleY(0)", opacity: 0, offset: (shutMs + pauseMs) / total },
-      { transform: "scaleY(1)", opacity: 1, offset: 1 },
-    ],
-    total,
+    { transform: "scaleY(1)", opacity: 1 },
+    { transform: "scaleY(0)", opacity: 0 },
+    shutMs,
+    pauseMs,
+    openMs,
   );
 }
 
@@ -105,20 +132,10 @@ export function popIn(element: HTMLElement): void {
   );
 }
 
+const SLIDE_IN: Keyframe[] = [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
+
 /** Opens or shuts a side panel that comes in from the right-hand edge. */
 export function slidePanel(element: HTMLElement, open: boolean, ms: number): void {
-  const frames = [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
-  if (open) {
-    element.hidden = false;
-    play(element, frames, ms);
-    return;
-  }
-  if (element.hidden) return;
-  const animation = play(element, frames.slice().reverse(), ms);
-  if (!animation) element.hidden = true;
-  else
-    animation.finished.then(
-      () => (element.hidden = true),
-      () => undefined,
-    );
+  if (open) showWith(element, SLIDE_IN, ms);
+  else hideWith(element, SLIDE_IN, ms);
 }

@@ -57,6 +57,9 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
     "height",
   ],
   ALLOWED_URI_REGEXP: /^(?:https?:|tel:|mailto:|#|\/(?!\/))/i,
+  // Values that are no addresses: without this they would be held to the address rule above and
+  // a colour ("red"), a size or a direction would always be dropped.
+  ADD_URI_SAFE_ATTR: ["color", "size", "dir", "align", "width", "height"],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   SANITIZE_DOM: true,
@@ -86,6 +89,13 @@ function hook(): void {
     if (node instanceof Element && node.tagName === "A") {
       node.setAttribute("target", "_blank");
       node.setAttribute("rel", "noopener noreferrer");
+    }
+    // Pictures come over https, from the app itself or as data, as the page's policy allows; any
+    // other address (plain http, tel:) would only be refused and reported.
+    if (node instanceof Element && node.tagName === "IMG") {
+      const src = node.getAttribute("src");
+      if (src !== null && !/^(?:https:|data:|\/(?!\/))/i.test(src.trim()))
+        node.removeAttribute("src");
     }
     // Inline styles may colour and size text, never load anything or position over the app.
     if (node instanceof HTMLElement && node.hasAttribute("style")) {

@@ -49,8 +49,6 @@ const factories = new Map<ScreenId, ScreenFactory>();
 const showListeners = new Map<ScreenId, (() => void)[]>();
 const loaded = new Map<ScreenId, Instance>();
 let shownId: ScreenId | undefined;
-const history: ScreenId[] = [];
-const HISTORY_LIMIT = 50;
 let container: HTMLElement | undefined;
 
 export function setScreenContainer(element: HTMLElement): void {
@@ -78,10 +76,6 @@ export function isLoaded(id: ScreenId): boolean {
 
 export function shownScreen(): ScreenId | undefined {
   return shownId;
-}
-
-export function screenHistory(): readonly ScreenId[] {
-  return history;
 }
 
 function discard(instance: Instance): void {
@@ -127,8 +121,6 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
   instance.parts.root.hidden = false;
   popIn(instance.parts.root);
   shownId = id;
-  history.push(id);
-  if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
 
   for (const action of showListeners.get(id) ?? []) action();
   // A show listener may have opened another screen (the dashboard logging out, say).

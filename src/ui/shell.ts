@@ -1,7 +1,6 @@
 import { Menu } from "lucide";
-import logoUrl from "../assets/logo.svg";
 import { h } from "./dom.ts";
-import { icon } from "./icons.ts";
+import { icon, logo as logoImage } from "./icons.ts";
 import { slidePanel } from "./motion.ts";
 import type { Scope } from "./scope.ts";
 import type { ScreenId } from "../app/state.ts";
@@ -29,7 +28,7 @@ export function buildShell(
         ? { href: "#", "aria-label": "داشبورد", role: "link" }
         : { "aria-hidden": "true" },
     },
-    h("img", { attrs: { src: logoUrl, alt: "", width: "36", height: "36" } }),
+    logoImage("36"),
   );
   const menuBtn = h("button", {
     class: "menuBtn",
@@ -62,32 +61,24 @@ export function buildShell(
   const body = h("main", { class: "screenBody" });
   const root = h("section", { id, class: "screen" }, header, date, body, backdrop, menubar);
 
-  scope.listen(menuBtn, "click", () => {
-    if (menubar.hidden) openSidePanel(menubar);
-    else closeSidePanel(menubar);
-  });
+  scope.listen(menuBtn, "click", () => setSidePanel(menubar, Boolean(menubar.hidden)));
   scope.listen(backdrop, "click", () => closeSidePanel(menubar));
   return { root, body, menubar, logo, title };
 }
 
-function backdropOf(menubar: HTMLElement): HTMLElement | null {
-  const previous = menubar.previousElementSibling;
-  return previous instanceof HTMLElement && previous.classList.contains("menuBackdrop")
-    ? previous
-    : null;
+/** Opens or shuts the side panel with its backdrop; the menu button tells which. */
+function setSidePanel(menubar: HTMLElement, open: boolean): void {
+  // The backdrop comes right before the panel (see buildShell).
+  (menubar.previousElementSibling as HTMLElement).hidden = !open;
+  slidePanel(menubar, open, 200);
+  menubar.parentElement?.querySelector(".menuBtn")?.setAttribute("aria-expanded", String(open));
+  if (open) menubar.querySelector<HTMLElement>("button:not([hidden])")?.focus();
 }
 
 export function openSidePanel(menubar: HTMLElement): void {
-  const backdrop = backdropOf(menubar);
-  if (backdrop) backdrop.hidden = false;
-  slidePanel(menubar, true, 200);
-  menubar.parentElement?.querySelector(".menuBtn")?.setAttribute("aria-expanded", "true");
-  menubar.querySelector<HTMLElement>("button:not([hidden])")?.focus();
+  setSidePanel(menubar, true);
 }
 
 export function closeSidePanel(menubar: HTMLElement): void {
-  const backdrop = backdropOf(menubar);
-  if (backdrop) backdrop.hidden = true;
-  slidePanel(menubar, false, 200);
-  menubar.parentElement?.querySelector(".menuBtn")?.setAttribute("aria-expanded", "false");
+  setSidePanel(menubar, false);
 }
