@@ -249,11 +249,10 @@ async function expectNothingRan(page: Page, sinks: string): Promise<void> {
 // Rich text.
 
 /**
- * Chromium files a CSP report for every inline event handler and style element as soon as the
- * sanitiser parses the server's HTML, though the parse is inert and nothing of it is kept or run:
- * the parsing document shares the page's policy. Those reports are taken out of the page's log
- * here, once the render is over, after checking that they are of exactly those two kinds; the
- * fixture goes on checking every report after that (a kept handler would report when it fires).
+ * Chromium files a CSP report for every inline event handler and style element its parser meets,
+ * even in the sanitiser's inert document; the app renames both before parsing, so no report may
+ * be filed while the rich text is rendered. Checked here once the render is over (the fixture
+ * goes on checking every report after that: a kept handler would report when it fires).
  */
 async function takeParseReports(page: Page): Promise<void> {
   for (let i = 0; i < 2; i++)
@@ -269,8 +268,7 @@ async function takeParseReports(page: Page): Promise<void> {
     const log = (window as unknown as { __csp: string[] }).__csp;
     return log.splice(0, log.length);
   });
-  for (const report of taken)
-    expect(["script-src-attr inline", "style-src-elem inline"]).toContain(report);
+  expect(taken, "reports filed while the rich text was parsed").toEqual([]);
 }
 
 async function expectFormattingKept(item: Locator): Promise<void> {

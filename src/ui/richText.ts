@@ -64,6 +64,7 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOW_ARIA_ATTR: false,
   SANITIZE_DOM: true,
   SANITIZE_NAMED_PROPS: true,
+  ADD_FORBID_CONTENTS: ["x-style"],
   FORBID_TAGS: [
     "style",
     "form",
@@ -106,9 +107,21 @@ function hook(): void {
   });
 }
 
+/**
+ * Parsing markup in this page files a Content-Security-Policy report for every inline event
+ * handler and style element the parser meets, although the sanitiser keeps none of them. Both are
+ * renamed in the text first so the parser never sees them as such; the sanitiser then drops the
+ * renamed attributes (no data attributes pass) and the renamed elements with their content.
+ */
+function defuse(html: string): string {
+  return html
+    .replace(/([\s/"'`=])on([a-z]+\s*=)/gi, "$1data-off-$2")
+    .replace(/<(\/?)style\b/gi, "<$1x-style");
+}
+
 export function renderRichText(element: Element, html: string): void {
   hook();
-  const fragment = DOMPurify.sanitize(html, CONFIG);
+  const fragment = DOMPurify.sanitize(defuse(html), CONFIG);
   if (fragment) element.replaceChildren(fragment);
   else element.replaceChildren();
 }
