@@ -1,14 +1,18 @@
 import { toJalali } from "../common/jalali.ts";
 import { all, setText } from "./dom.ts";
 
+// Fixed tables, not the platform's locale data: the first locale call of a page costs some 20 ms
+// of start-up, and the names must not depend on the phone's ICU data.
+const DAY_NAMES = "Sunday Monday Tuesday Wednesday Thursday Friday Saturday".split(" ");
 const DAY_NAMES_FA = ["یکشنبه", "دوشنبه", "سه شنبه", "چهارشنبه", "پنج شنبه", "جمعه", "شنبه"];
+const MONTH_NAMES =
+  "January February March April May June July August September October November December".split(
+    " ",
+  );
 
-// The English names are the platform's own.
-export const getDayName = (time: Date): string =>
-  time.toLocaleDateString("en-US", { weekday: "long" });
+export const getDayName = (time: Date): string => DAY_NAMES[time.getDay()] ?? "";
 export const getDayNameFa = (time: Date): string => DAY_NAMES_FA[time.getDay()] ?? "";
-export const getMonthName = (time: Date): string =>
-  time.toLocaleDateString("en-US", { month: "long" });
+export const getMonthName = (time: Date): string => MONTH_NAMES[time.getMonth()] ?? "";
 
 /**
  * The two date lines. Weekday, day and month are local; the year of the Gregorian line and the
