@@ -49,6 +49,9 @@ const factories = new Map<ScreenId, ScreenFactory>();
 const showListeners = new Map<ScreenId, (() => void)[]>();
 const loaded = new Map<ScreenId, Instance>();
 let shownId: ScreenId | undefined;
+/** Every opening, oldest first; the last fifty are kept so a day of use stays flat in memory. */
+const history: ScreenId[] = [];
+const HISTORY_LIMIT = 50;
 let container: HTMLElement | undefined;
 
 export function setScreenContainer(element: HTMLElement): void {
@@ -72,6 +75,10 @@ export function loadedScreen(id: ScreenId): ScreenParts | undefined {
 
 export function isLoaded(id: ScreenId): boolean {
   return loaded.has(id);
+}
+
+export function screenHistory(): readonly ScreenId[] {
+  return history;
 }
 
 export function shownScreen(): ScreenId | undefined {
@@ -121,6 +128,8 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
   instance.parts.root.hidden = false;
   popIn(instance.parts.root);
   shownId = id;
+  history.push(id);
+  if (history.length > HISTORY_LIMIT) history.shift();
 
   for (const action of showListeners.get(id) ?? []) action();
   // A show listener may have opened another screen (the dashboard logging out, say).
