@@ -251,7 +251,3 @@ export function closeAllDialogs(): void {
     }
   }
 }
-
-export function openDialogCount(): number {
-  return open.length;
-}

@@ -69,10 +69,6 @@ export function onScreenShow(id: ScreenId, action: () => void): void {
   showListeners.set(id, list);
 }
 
-export function loadedScreen(id: ScreenId): ScreenParts | undefined {
-  return loaded.get(id)?.parts;
-}
-
 export function isLoaded(id: ScreenId): boolean {
   return loaded.has(id);
 }
