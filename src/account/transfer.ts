@@ -5,6 +5,7 @@ import { farsiNuToEn } from "../common/digits.ts";
 import { sendGetUserForTransfer, sendHavale, sendStatusSnapshot } from "../net/api.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
+import { attachAmountWords } from "../ui/amountField.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { h, radioOption, setText, textInput } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
@@ -195,6 +196,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   scope.listen(money, "keyup", (event) => {
     if (!isArrowKey(event)) clean(money, liveMoneyField);
   });
+  const showWords = attachAmountWords(scope, money);
 
   // --- receiver lookup ---
   const invalidNumber = (): void => {
@@ -244,6 +246,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     goldFloat.value = "000";
     goldDecimal.value = "1";
     money.value = "";
+    showWords();
     receiver.value = "";
     setActive(false);
   };

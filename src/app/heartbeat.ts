@@ -5,6 +5,8 @@ export interface HeartbeatJobs {
   updateMazaneh: () => void;
   checkIsUser: () => void;
   updateNewsFlash: () => void;
+  /** Run at the end of every tick. */
+  showFreshness: () => void;
 }
 
 export const TICK_MS = 1700;
@@ -34,6 +36,7 @@ function tick(jobs: HeartbeatJobs): void {
   }
   newsCounter++;
   if (countdown === -1) countdown = 5;
+  run(jobs.showFreshness);
 }
 
 /** Starts the one heartbeat of the run; a second call changes nothing. */

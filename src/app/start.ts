@@ -1,6 +1,7 @@
 import { ROOT } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
 import { homePageOnShow, updateNewsFlash } from "../market/dashboard.ts";
+import { renderFreshness } from "../market/freshness.ts";
 import { updateMazaneh } from "../market/quoteBoard.ts";
 import { onScreenShow, openScreen } from "../ui/screens.ts";
 import { startHeartbeat } from "./heartbeat.ts";
@@ -24,7 +25,7 @@ export function startSplash(): void {
 /** Runs once, when the device is ready. */
 export function onDeviceReady(): void {
   if (isWebApp === 0) bridge().enterImmersive();
-  startHeartbeat({ updateMazaneh, checkIsUser, updateNewsFlash });
+  startHeartbeat({ updateMazaneh, checkIsUser, updateNewsFlash, showFreshness: renderFreshness });
   // One action per launch, for whichever dashboard holds the support control at the time.
   document.addEventListener("click", (event) => {
     const control = (event.target as Element | null)?.closest?.(".phone-number1");

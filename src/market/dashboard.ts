@@ -15,8 +15,10 @@ import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell } from "../ui/shell.ts";
+import { ageLine } from "./freshness.ts";
 import { MARKETS } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
+import { renderHistory } from "./priceHistory.ts";
 import { tradeButtonAction } from "./trade.ts";
 
 /** The order-limit notice, shared with the trade screen. */
@@ -129,6 +131,23 @@ export function buildDashboard(scope: Scope): ScreenParts {
     attrs: { type: "button", "data-link": supportDialLink, tabindex: "-1" },
   });
 
+  const quotes = h(
+    "section",
+    { class: "quoteSection", attrs: { "aria-label": "مظنه بازارها" } },
+    h("h2", { class: "quoteSectionTitle", text: "لطفا نوع معامله خود را انتخاب نمایید" }),
+    // The quote board tells screen readers here when a price turns or a market opens or closes.
+    h("p", { class: "priceNews visually-hidden", attrs: { "aria-live": "polite" } }),
+    h(
+      "div",
+      { class: "quoteBoxes" },
+      quoteBox("نقد امروز", "kharidEmrooz", "ForooshEmrooz"),
+      quoteBox("نقد فردا", "kharidFarda", "ForooshFarda"),
+    ),
+  );
+  // How fresh the quotes are, under the section's title; the history the session has seen so far.
+  quotes.firstElementChild!.after(ageLine(quotes));
+  renderHistory(quotes);
+
   shell.body.append(
     h(
       "section",
@@ -140,19 +159,7 @@ export function buildDashboard(scope: Scope): ScreenParts {
     orderLimitNotice(),
     newsList,
     h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } }),
-    h(
-      "section",
-      { class: "quoteSection", attrs: { "aria-label": "مظنه بازارها" } },
-      h("h2", { class: "quoteSectionTitle", text: "لطفا نوع معامله خود را انتخاب نمایید" }),
-      // The quote board tells screen readers here when a price turns or a market opens or closes.
-      h("p", { class: "priceNews visually-hidden", attrs: { "aria-live": "polite" } }),
-      h(
-        "div",
-        { class: "quoteBoxes" },
-        quoteBox("نقد امروز", "kharidEmrooz", "ForooshEmrooz"),
-        quoteBox("نقد فردا", "kharidFarda", "ForooshFarda"),
-      ),
-    ),
+    quotes,
     buildBalanceArea(),
     footer,
     support,

@@ -9,6 +9,8 @@ import { fadeOutIn } from "../ui/motion.ts";
 import { openScreen } from "../ui/screens.ts";
 import { MARKETS, TILE_ORDER, isMarketId, priceText } from "./markets.ts";
 import type { MarketInfo } from "./markets.ts";
+import { noteMarketAnswer } from "./freshness.ts";
+import { recordPrices, renderHistory } from "./priceHistory.ts";
 
 /** The trade screen's price hook: set while that screen is loaded. */
 type PriceHook = (price: string, title: string) => void;
@@ -38,6 +40,8 @@ export function applyMarketStatus(answer: unknown): void {
   for (const element of prices) if (element) fadeOutIn(element, 200, 0, 200);
 
   setLatestMarketStatus(status);
+  recordPrices(status);
+  noteMarketAnswer();
 
   const active = store().getItem(ACTIVE_MARKET);
   if (isMarketId(active)) {
@@ -47,6 +51,7 @@ export function applyMarketStatus(answer: unknown): void {
   }
 
   if (!dashboard) return;
+  renderHistory(dashboard);
   const news: string[] = [];
   for (const id of TILE_ORDER) {
     const line = updateTile(dashboard, MARKETS[id], status);

@@ -11,6 +11,7 @@ import { checkIsUser } from "../session/session.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { h, radioOption, setText, textInput } from "../ui/dom.ts";
+import { attachAmountWords } from "../ui/amountField.ts";
 import { icon } from "../ui/icons.ts";
 import { collapseReopen, fadeOutIn, slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -19,6 +20,7 @@ import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, closeSidePanel } from "../ui/shell.ts";
 import { PERIODS } from "../statements/archiveRules.ts";
 import { orderLimitNotice } from "./dashboard.ts";
+import { ageLine } from "./freshness.ts";
 import { MARKETS, isMarketId } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
 import { setPriceHook, updateMazaneh } from "./quoteBoard.ts";
@@ -338,6 +340,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
     }),
     pool,
   );
+  const showWords = attachAmountWords(scope, pool);
 
   const sentence = h("p", { id: "confirmText", attrs: { "aria-live": "polite" } });
   const confirm = h("input", { id: "confirmTrade", attrs: { type: "checkbox" } });
@@ -367,6 +370,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
   shell.body.append(
     orderLimitNotice(),
     box,
+    ageLine(box),
     countdown,
     h(
       "section",
@@ -409,6 +413,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
     } else {
       writeField(pool, convertWeight(whole.value, fraction.value, boxPrice));
     }
+    showWords();
     updateConfirmText();
   }
 

@@ -1,0 +1,25 @@
+import { expect, test } from "vitest";
+import { STALE_MS, ageText, freshness } from "./freshness.ts";
+
+test.each([
+  [0, "۰ ثانیه"],
+  [3400, "۳ ثانیه"],
+  [59_999, "۵۹ ثانیه"],
+  [60_000, "۱ دقیقه"],
+  [7_260_000, "۲ ساعت"],
+])("an age of %i ms reads %j", (ms, text) => {
+  expect(ageText(ms)).toBe(text);
+});
+
+test.each([
+  ["offline", 50_000, false, 0, 49_000, true, /اتصال اینترنت قطع است/],
+  ["an answer 3 s ago", 50_000, true, 0, 47_000, false, /^به روز شده ۳ ثانیه پیش$/],
+  ["an answer exactly three cycles ago", STALE_MS, true, 0, 0, false, /^به روز شده ۳۰ ثانیه پیش$/],
+  ["an answer just over three cycles ago", STALE_MS + 1, true, 0, 0, true, /^قیمت‌ها ۳۰ ثانیه است/],
+  ["no answer yet, soon after start", 5_000, true, 0, undefined, false, /در انتظار/],
+  ["no answer in three cycles", STALE_MS + 1, true, 0, undefined, true, /دریافت نشده/],
+] as const)("%s", (_, now, online, since, last, stale, text) => {
+  const f = freshness(now, online, since, last);
+  expect(f.stale).toBe(stale);
+  expect(f.text).toMatch(text);
+});
