@@ -63,7 +63,11 @@ export function renderHistory(dashboard: ParentNode): void {
         "div",
         { class: "priceTrend" },
         line,
-        h("span", { class: "priceRange", text: `▲ ${high} ▼ ${low}`, attrs: { "aria-hidden": "true" } }),
+        h("span", {
+          class: "priceRange",
+          text: `▲ ${high} ▼ ${low}`,
+          attrs: { "aria-hidden": "true" },
+        }),
       ),
     );
   }
