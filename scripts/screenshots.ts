@@ -412,3 +412,33 @@ test("profile", async ({ page, fake, app }) => {
   await expect(page.locator("#useraccount .menubar")).toBeVisible();
   await shot(page, "26-side-menu-interior");
 });
+
+test("dashboard with the session's price history", async ({ page, fake, app }) => {
+  demoServer(fake);
+  const steps = [0, 30, 10, 60, 40, 90, 70, 120, 100, 80];
+  polls(
+    fake,
+    steps.map((s, i) => ({
+      kharidEmrooz: 38_450_000 + s * 1000,
+      ForooshEmrooz: 38_300_000 - s * 500,
+      kharidFarda: 38_700_000 + (i % 3) * 20_000,
+      ForooshFarda: 38_500_000 + s * 800,
+    })),
+  );
+  await app.start({ user: USER, now: NOW });
+  await app.tick(6 * steps.length + 1);
+  await expect(page.locator("#home .priceHistory")).toHaveCount(4);
+  await page.locator("#home .quoteSection").scrollIntoViewIfNeeded();
+  await shot(page, "27-dashboard-price-history");
+});
+
+test("dashboard with stale quotes, offline", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await page.context().setOffline(true);
+  await app.tick(1);
+  await expect(page.locator("#home .quoteSection.stale")).toHaveCount(1);
+  await page.locator("#home .quoteSection").scrollIntoViewIfNeeded();
+  await shot(page, "28-dashboard-stale");
+});
