@@ -34,14 +34,44 @@ export interface RequestDef<F extends string = string, Q extends string = never>
   readonly queryParams?: readonly Q[];
 }
 
-const getdata = (action: string): QueryPart[] => [
-  { name: "tmpl", value: "components" },
-  { name: "action", value: action },
-];
-
-function def<F extends string, Q extends string = never>(d: RequestDef<F, Q>): RequestDef<F, Q> {
-  return d;
+/** The shape most requests share: 12 s to answer, a text answer, a cache-buster up to 100000. */
+function def<F extends string, Q extends string = never>(
+  d: Pick<RequestDef<F, Q>, "name" | "path" | "fields"> & Partial<RequestDef<F, Q>>,
+): RequestDef<F, Q> {
+  return { query: [], cacheBuster: 100000, timeoutMs: 12000, answer: "text", ...d };
 }
+
+/** A request of the getdata endpoint, told apart by its action; named after the action. */
+const getdata = <F extends string>(
+  action: string,
+  fields: readonly F[],
+  more: Partial<RequestDef<F>> = {},
+): RequestDef<F> =>
+  def({
+    name: action,
+    path: "/getdata",
+    query: [
+      { name: "tmpl", value: "components" },
+      { name: "action", value: action },
+    ],
+    fields,
+    ...more,
+  });
+
+/** A file the server keeps up to date, fetched with a cache-buster up to 100,000,000. */
+const file = <F extends string>(
+  path: string,
+  fields: readonly F[],
+  more: Partial<RequestDef<F>> = {},
+) =>
+  def({
+    name: path.slice(path.lastIndexOf("/") + 1),
+    path,
+    fields,
+    cacheBuster: 100000000,
+    answer: "json",
+    ...more,
+  });
 
 export const REPORT_FIELDS = [
   "user",
@@ -54,42 +84,10 @@ export const REPORT_FIELDS = [
 ] as const;
 
 export const requests = {
-  marketStatus: def({
-    name: "marketstatus.php",
-    path: "/marketstatus.php",
-    query: [],
-    cacheBuster: 100000000,
-    fields: ["user"],
-    timeoutMs: 12000,
-    answer: "json",
-  }),
-  statusSnapshot: def({
-    name: "marketstatus.json",
-    path: "/marketstatus.json",
-    query: [],
-    cacheBuster: 100000000,
-    fields: [],
-    timeoutMs: 10000,
-    answer: "json",
-  }),
-  news: def({
-    name: "newsflash.json",
-    path: "/newsflash.json",
-    query: [],
-    cacheBuster: 100000000,
-    fields: [],
-    timeoutMs: 12000,
-    answer: "json",
-  }),
-  version: def({
-    name: "getversion.php",
-    path: "/app/getversion.php",
-    query: [],
-    cacheBuster: 100000000,
-    fields: [],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
+  marketStatus: file("/marketstatus.php", ["user"]),
+  statusSnapshot: file("/marketstatus.json", [], { timeoutMs: 10000 }),
+  news: file("/newsflash.json", []),
+  version: file("/app/getversion.php", [], { answer: "text" }),
   sms: def<"mob" | "rcode", "verification" | "number">({
     name: "sms",
     path: "/getdata",
@@ -99,97 +97,43 @@ export const requests = {
       { name: "number", param: "number" },
       { name: "template", value: "52745" },
     ],
+    // The code request alone has no cache-buster.
+    cacheBuster: undefined,
     fields: ["mob", "rcode"],
     headers: { "X-Requested-With": "XMLHttpRequest" },
     timeoutMs: 20000,
     answer: "none",
   }),
-  getUserAtLogin: def({
-    name: "getUser",
-    path: "/getdata",
-    query: getdata("getUser"),
-    fields: ["userrr"],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
-  getUserForTransfer: def({
-    name: "getUser (transfer)",
-    path: "/getdata",
-    query: getdata("getUser"),
-    cacheBuster: 100000,
-    fields: ["userrr"],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
-  updateUserInfo: def({
-    name: "UpdateUserInfo",
-    path: "/getdata",
-    query: getdata("UpdateUserInfo"),
-    cacheBuster: 100000,
-    fields: ["uid"],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
-  reportForBalance: def({
+  getUserAtLogin: getdata("getUser", ["userrr"], { cacheBuster: undefined }),
+  getUserForTransfer: getdata("getUser", ["userrr"], { name: "getUser (transfer)" }),
+  updateUserInfo: getdata("UpdateUserInfo", ["uid"]),
+  reportForBalance: getdata("report", REPORT_FIELDS, {
     name: "report (balance)",
-    path: "/getdata",
-    query: getdata("report"),
-    cacheBuster: 100000,
-    fields: REPORT_FIELDS,
     timeoutMs: 30000,
-    answer: "text",
   }),
-  report: def({
-    name: "report",
-    path: "/getdata",
-    query: getdata("report"),
-    cacheBuster: 100000,
-    fields: REPORT_FIELDS,
-    timeoutMs: 600000,
-    answer: "text",
-  }),
-  archive: def({
-    name: "archive",
-    path: "/getdata",
-    query: getdata("archive"),
-    cacheBuster: 100000,
-    fields: ["user"],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
-  payments: def({
-    name: "getFishPardakhti",
-    path: "/getdata",
-    query: getdata("getFishPardakhti"),
-    cacheBuster: 100000,
-    fields: ["user"],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
-  order: def({
-    name: "order",
-    path: "/getdata",
-    query: getdata("order"),
-    cacheBuster: 100000,
-    fields: ["vazn", "mablagh", "mazaneh", "whichMarket", "etebarPool", "etebarVazn", "user"],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
-  havale: def({
-    name: "havale",
-    path: "/getdata",
-    query: getdata("havale"),
-    cacheBuster: 100000,
-    fields: ["uid", "typeOfHavale", "transferNumber", "receiverr", "HavaleVal", "mazaneh"],
-    timeoutMs: 12000,
-    answer: "text",
-  }),
-  updateAccountInfo: def({
-    name: "updateaccountinfo",
-    path: "/getdata",
-    query: getdata("updateaccountinfo"),
-    cacheBuster: 100000,
-    fields: [
+  report: getdata("report", REPORT_FIELDS, { timeoutMs: 600000 }),
+  archive: getdata("archive", ["user"]),
+  payments: getdata("getFishPardakhti", ["user"]),
+  order: getdata("order", [
+    "vazn",
+    "mablagh",
+    "mazaneh",
+    "whichMarket",
+    "etebarPool",
+    "etebarVazn",
+    "user",
+  ]),
+  havale: getdata("havale", [
+    "uid",
+    "typeOfHavale",
+    "transferNumber",
+    "receiverr",
+    "HavaleVal",
+    "mazaneh",
+  ]),
+  updateAccountInfo: getdata(
+    "updateaccountinfo",
+    [
       "registernamefamily",
       "registercompany",
       "registeraddress",
@@ -197,9 +141,8 @@ export const requests = {
       "loginnewpass",
       "userid",
     ],
-    timeoutMs: 12000,
-    answer: "none",
-  }),
+    { answer: "none" },
+  ),
 } as const;
 
 export type RequestKey = keyof typeof requests;
