@@ -113,7 +113,7 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     const { day, month, year } = todayParts();
     // Each month's value is its number, as each day's is.
     const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
-    const years = yearChoices(Number(year)).map(String);
+    const years = yearChoices(year).map(String);
     fill(fromDay, "", days);
     fill(fromMonth, String(month), MONTH_NAMES, days);
     fill(fromYear, String(year), years);
