@@ -169,21 +169,19 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
     }),
   );
   const list = h("ul", { id: "archiveList", class: "archiveList" });
-  const totalValues = new Map<string, HTMLElement>();
+  const totalValues = TOTAL_LABELS.map(({ id }) => h("span", { id, class: "totalValue" }));
   const totals = h(
     "div",
     { class: "archiveTotals" },
-    ...TOTAL_LABELS.map(({ id, label }) => {
-      const value = h("span", { id, class: "totalValue" });
-      totalValues.set(id, value);
-      return h(
+    ...TOTAL_LABELS.map(({ label }, i) =>
+      h(
         "div",
         { class: "totalLine" },
         h("span", { class: "totalLabel", text: label }),
         " ",
-        value,
-      );
-    }),
+        totalValues[i],
+      ),
+    ),
   );
   shell.body.append(
     h(
@@ -248,10 +246,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
       if (visible) shown.push(row);
     }
     const written = writtenTotals(archiveTotals(shown));
-    for (const [id, text] of Object.entries(written)) {
-      const element = totalValues.get(id);
-      if (element) setText(element, text);
-    }
+    TOTAL_LABELS.forEach(({ id }, i) => setText(totalValues[i]!, written[id]));
     chatOrder();
   }
 
@@ -275,14 +270,13 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
   }
 
   setHighlight(storedHighlight(store().getItem(ACTIVE_ARCHIVE)));
-  for (const button of buttons) {
-    scope.listen(button, "click", () => {
-      const key = button.dataset["period"] ?? "";
+  PERIODS.forEach(({ key }, i) =>
+    scope.listen(buttons[i]!, "click", () => {
       store().setItem(ACTIVE_ARCHIVE, key);
-      setHighlight(PERIODS.find((p) => p.key === key)?.key);
+      setHighlight(key);
       filterByDateArchive();
-    });
-  }
+    }),
+  );
 
   const user = userIdField(currentUser()?.id);
   sendArchive(
