@@ -51,8 +51,8 @@ export function localMidnight(year: number, month: number, day: number): number 
   const date = new Date(0);
   // setFullYear, unlike the constructor, does not read years 0-99 as 1900-1999.
   date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
+  // setHours returns the new time.
+  return date.setHours(0, 0, 0, 0);
 }
 
 /** A date text's parts read as numbers: a part counts when it is digits (blanks around allowed). */
@@ -130,9 +130,7 @@ export function sortKey(dateText: string, timeText: string): number {
   const date = new Date(0);
   date.setFullYear(y, m - 1, d);
   // A day past the month's end (30 February) is not a date.
-  if (date.getMonth() !== m - 1) return NaN;
-  date.setHours(hours, minutes, seconds, millis);
-  return date.getTime();
+  return date.getMonth() === m - 1 ? date.setHours(hours, minutes, seconds, millis) : NaN;
 }
 
 /** What ordering needs of a row. */
