@@ -23,7 +23,7 @@ import {
   splitDateTime,
   stateLook,
   storedHighlight,
-  TOTAL_LABELS,
+  TOTAL_LINES,
   writtenTotals,
 } from "./archiveRules.ts";
 import type { ArchivePeriod, Countable, Orderable } from "./archiveRules.ts";
@@ -169,11 +169,11 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
     }),
   );
   const list = h("ul", { id: "archiveList", class: "archiveList" });
-  const totalValues = TOTAL_LABELS.map(({ id }) => h("span", { id, class: "totalValue" }));
+  const totalValues = TOTAL_LINES.map(({ id }) => h("span", { id, class: "totalValue" }));
   const totals = h(
     "div",
     { class: "archiveTotals" },
-    ...TOTAL_LABELS.map(({ label }, i) =>
+    ...TOTAL_LINES.map(({ label }, i) =>
       h(
         "div",
         { class: "totalLine" },
@@ -246,7 +246,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
       if (visible) shown.push(row);
     }
     const written = writtenTotals(archiveTotals(shown));
-    TOTAL_LABELS.forEach(({ id }, i) => setText(totalValues[i]!, written[id]));
+    TOTAL_LINES.forEach(({ id }, i) => setText(totalValues[i]!, written[id]));
     chatOrder();
   }
 

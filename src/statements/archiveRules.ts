@@ -225,26 +225,31 @@ export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
 const amountText = (x: number): string => `${groupThousands(shortestDecimal(x))} تومان`;
 const fixedWeight = (x: number): string => `${toFixedHalfUp(x, 3)} گرم`;
 
+/** The six total lines: the id of the element that holds each, its label and how it is written. */
+export const TOTAL_LINES: readonly {
+  id: keyof ArchiveTotals;
+  label: string;
+  write: (total: number) => string;
+}[] = [
+  { id: "totalVaznKharid", label: "مجموع خرید :", write: fixedWeight },
+  { id: "totalVaznForoosh", label: "مجموع فروش :", write: fixedWeight },
+  { id: "totalPardakht", label: "مجموع فیش های پرداختی :", write: amountText },
+  { id: "totalPardakhtAccept", label: "مجموع فیش های پرداختی تایید شده :", write: amountText },
+  { id: "totalChargePool", label: "مجموع افزایش سقف خرید :", write: amountText },
+  {
+    id: "totalChargeVazn",
+    label: "مجموع افزایش سقف فروش :",
+    write: (x) => `${shortestDecimal(x)} گرم`,
+  },
+];
+
 /** The six totals as their lines show them, keyed by the id of the element that holds each. */
 export function writtenTotals(t: ArchiveTotals): Record<keyof ArchiveTotals, string> {
-  return {
-    totalVaznKharid: fixedWeight(t.totalVaznKharid),
-    totalVaznForoosh: fixedWeight(t.totalVaznForoosh),
-    totalPardakht: amountText(t.totalPardakht),
-    totalPardakhtAccept: amountText(t.totalPardakhtAccept),
-    totalChargePool: amountText(t.totalChargePool),
-    totalChargeVazn: `${shortestDecimal(t.totalChargeVazn)} گرم`,
-  };
+  return Object.fromEntries(TOTAL_LINES.map(({ id, write }) => [id, write(t[id])])) as Record<
+    keyof ArchiveTotals,
+    string
+  >;
 }
-
-export const TOTAL_LABELS: readonly { id: keyof ArchiveTotals; label: string }[] = [
-  { id: "totalVaznKharid", label: "مجموع خرید :" },
-  { id: "totalVaznForoosh", label: "مجموع فروش :" },
-  { id: "totalPardakht", label: "مجموع فیش های پرداختی :" },
-  { id: "totalPardakhtAccept", label: "مجموع فیش های پرداختی تایید شده :" },
-  { id: "totalChargePool", label: "مجموع افزایش سقف خرید :" },
-  { id: "totalChargeVazn", label: "مجموع افزایش سقف فروش :" },
-];
 
 /** The state compared as a number: a text converted whole (blanks allowed, empty counting as 0). */
 export function stateNumber(value: unknown): number | undefined {
