@@ -261,17 +261,16 @@ export function stateNumber(value: unknown): number | undefined {
 
 export type StateLook = { text: string; className: string };
 
+const STATE_LOOKS: ReadonlyMap<number, StateLook> = new Map([
+  [1, { text: "تایید شده", className: "stateConfirmed" }],
+  [0, { text: "تایید نشده", className: "stateUnconfirmed" }],
+  [-1, { text: "حذف شده", className: "stateDeleted" }],
+]);
+
+/** A state's words and class; nothing for a state that is none of the three. */
 export function stateLook(value: unknown): StateLook | undefined {
-  switch (stateNumber(value)) {
-    case 1:
-      return { text: "تایید شده", className: "stateConfirmed" };
-    case 0:
-      return { text: "تایید نشده", className: "stateUnconfirmed" };
-    case -1:
-      return { text: "حذف شده", className: "stateDeleted" };
-    default:
-      return undefined;
-  }
+  const state = stateNumber(value);
+  return state === undefined ? undefined : STATE_LOOKS.get(state);
 }
 
 const PAYMENT_METHODS: ReadonlyMap<string, string> = new Map([
