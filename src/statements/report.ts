@@ -26,7 +26,7 @@ const ROWS_PER_GROUP = 100;
 /** Fills a selector: an empty choice, then one per text, its value the text itself unless given. */
 function fill(
   select: HTMLSelectElement,
-  selected: string,
+  selected: string | number,
   texts: readonly string[],
   values = texts,
 ): void {
@@ -34,7 +34,7 @@ function fill(
     new Option("", ""),
     ...texts.map((text, i) => new Option(text, values[i])),
   );
-  select.value = selected;
+  select.value = String(selected);
 }
 
 function tableRow(cells: readonly string[], className?: string): HTMLTableRowElement {
@@ -115,11 +115,11 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
     const years = yearChoices(year).map(String);
     fill(fromDay, "", days);
-    fill(fromMonth, String(month), MONTH_NAMES, days);
-    fill(fromYear, String(year), years);
-    fill(toDay, String(day), days);
-    fill(toMonth, String(month), MONTH_NAMES, days);
-    fill(toYear, String(year), years);
+    fill(fromMonth, month, MONTH_NAMES, days);
+    fill(fromYear, year, years);
+    fill(toDay, day, days);
+    fill(toMonth, month, MONTH_NAMES, days);
+    fill(toYear, year, years);
   }
 
   let panelOpen = false;
