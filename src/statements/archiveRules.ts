@@ -57,12 +57,9 @@ export function localMidnight(year: number, month: number, day: number): number 
 
 /** A date text's parts read as numbers: a part counts when it is digits (blanks around allowed). */
 function dateParts(dateText: string): [number, number, number] {
-  const parts = dateText.split("-");
-  const read = (i: number): number => {
-    const part = parts[i];
-    return part !== undefined && /^\s*\d+\s*$/.test(part) ? Number(part) : NaN;
-  };
-  return [read(0), read(1), read(2)];
+  const read = (part = ""): number => (/^\s*\d+\s*$/.test(part) ? Number(part) : NaN);
+  const [year, month, day] = dateText.split("-");
+  return [read(year), read(month), read(day)];
 }
 
 /** Local midnight of a row's date text; NaN when it has no three numeric parts. */
