@@ -92,7 +92,7 @@ export function isShownFor(
 /** The row's Jalali date for its header; the date text as received when it names no date. */
 export function jalaliOf(dateText: string): string {
   const [y, m, d] = dateParts(dateText);
-  if (![y, m, d].every(Number.isInteger) || y < 1 || m < 1 || m > 12 || d < 1 || d > 31) {
+  if (![y, m, d].every(Number.isFinite) || y < 1 || m < 1 || m > 12 || d < 1 || d > 31) {
     return dateText;
   }
   try {
