@@ -111,19 +111,12 @@ const TIME = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3})\d*)?)?$/;
 export function sortKey(dateText: string, timeText: string): number {
   const [y, m, d] = dateParts(dateText);
   if (![y, m, d].every(Number.isFinite) || m < 1 || m > 12 || d < 1) return NaN;
-  let hours = 0;
-  let minutes = 0;
-  let seconds = 0;
-  let millis = 0;
-  if (timeText !== "") {
-    const match = TIME.exec(timeText);
-    if (!match) return NaN;
-    hours = Number(match[1]);
-    minutes = Number(match[2]);
-    seconds = Number(match[3] ?? 0);
-    millis = Number((match[4] ?? "0").padEnd(3, "0"));
-    if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
-  }
+  // No time text reads as no parts, and a part left out (the seconds, say) as 0.
+  const match = timeText === "" ? [] : TIME.exec(timeText);
+  if (!match) return NaN;
+  const [hours = 0, minutes = 0, seconds = 0] = match.slice(1, 4).map((part = "0") => Number(part));
+  const millis = Number((match[4] ?? "0").padEnd(3, "0"));
+  if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
   const date = new Date(0);
   date.setFullYear(y, m - 1, d);
   // A day past the month's end (30 February) is not a date.
