@@ -163,11 +163,13 @@ export interface ArchiveTotals {
   totalChargeVazn: number;
 }
 
-/** A value read by prefix parsing; a value that does not begin with a number counts as 0. */
+/**
+ * A value read by prefix parsing; a value that does not begin with a number counts as 0. A number
+ * is taken as it is: a total adds nothing for one that is not finite.
+ */
 export function readValue(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  return parseDecimalPrefix(value) ?? 0;
+  if (typeof value === "number") return value;
+  return typeof value === "string" ? (parseDecimalPrefix(value) ?? 0) : 0;
 }
 
 /** The six totals over the rows the filter shows. */
