@@ -217,11 +217,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
   function layOut(ordered: readonly ArchiveRow[]): void {
     const fragment = document.createDocumentFragment();
     for (let start = 0, g = 0; start < ordered.length; start += GROUP_SIZE, g++) {
-      let group = groups[g];
-      if (!group) {
-        group = h("li", { class: "archiveGroup" }, h("ul"));
-        groups.push(group);
-      }
+      const group = (groups[g] ??= h("li", { class: "archiveGroup" }, h("ul")));
       const inner = group.firstElementChild as HTMLElement;
       for (const row of ordered.slice(start, start + GROUP_SIZE)) inner.appendChild(row.element);
       fragment.appendChild(group);
