@@ -129,10 +129,6 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     slide(panel, open, SLIDE_MS);
   }
 
-  function clearTable(): void {
-    for (const body of Array.from(table.tBodies)) body.remove();
-  }
-
   /** Lays out one answer: its rows in groups, then the total row. */
   function layOut(records: unknown[]): void {
     const totals = new ReportTotals();
@@ -160,7 +156,8 @@ export function buildReportScreen(scope: Scope): ScreenParts {
 
   function getReport(range: ReportRange): void {
     const press = ++latestPress;
-    clearTable();
+    // The table keeps its head; the rows and total row of the last answer go.
+    for (const body of Array.from(table.tBodies)) body.remove();
     slideOpen(loading, SLIDE_MS);
     sendReport(
       userIdField(currentUser()?.id),
