@@ -64,8 +64,7 @@ function dateParts(dateText: string): [number, number, number] {
 
 /** Local midnight of a row's date text; NaN when it has no three numeric parts. */
 export function rowDay(dateText: string): number {
-  const [y, m, d] = dateParts(dateText);
-  return localMidnight(y, m, d);
+  return localMidnight(...dateParts(dateText));
 }
 
 /** The lower bounds (exclusive) of the week and month periods, taken from now. */
