@@ -105,15 +105,12 @@ export class ReportTotals {
   readonly moneyDebit = new DecimalTotal();
   readonly moneyCredit = new DecimalTotal();
 
-  /** Adds a record's four amounts; empty ones add nothing, one without a digit adds zero. */
+  /** Adds a record's four amounts; missing, empty and digit-less ones read as zero and add nothing. */
   add(record: Record<string, unknown>): void {
-    const column = (total: DecimalTotal, value: unknown): void => {
-      if (isGiven(value)) total.add(readAmount(value));
-    };
-    column(this.goldDebit, record["bedehkar_tala"]);
-    column(this.goldCredit, record["bestankar_tala"]);
-    column(this.moneyDebit, record["bedehkar_mali"]);
-    column(this.moneyCredit, record["bestankar_mali"]);
+    this.goldDebit.add(readAmount(record["bedehkar_tala"]));
+    this.goldCredit.add(readAmount(record["bestankar_tala"]));
+    this.moneyDebit.add(readAmount(record["bedehkar_mali"]));
+    this.moneyCredit.add(readAmount(record["bestankar_mali"]));
   }
 
   /** The total row's twelve cells. */
