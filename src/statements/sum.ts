@@ -23,8 +23,7 @@ export class DecimalTotal {
     this.#compensation +=
       Math.abs(this.#sum) >= Math.abs(x) ? this.#sum - t + x : x - t + this.#sum;
     this.#sum = t;
-    const places = placesOf(x);
-    if (places > this.#places) this.#places = places;
+    this.#places = Math.max(this.#places, placesOf(x));
   }
 
   value(): number {
