@@ -162,52 +162,7 @@ export interface ArchiveTotals {
   totalChargeVazn: number;
 }
 
-/**
- * A value read by prefix parsing; a value that does not begin with a number counts as 0. A number
- * is taken as it is: a total adds nothing for one that is not finite.
- */
-export function readValue(value: unknown): number {
-  if (typeof value === "number") return value;
-  return typeof value === "string" ? (parseDecimalPrefix(value) ?? 0) : 0;
-}
-
-/** The six totals over the rows the filter shows. */
-export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
-  const kharid = new DecimalTotal();
-  const foroosh = new DecimalTotal();
-  const pardakht = new DecimalTotal();
-  const accept = new DecimalTotal();
-  const chargePool = new DecimalTotal();
-  const chargeVazn = new DecimalTotal();
-  for (const row of shown) {
-    switch (row.kind) {
-      case "ForooshFarda":
-      case "ForooshEmrooz":
-        foroosh.add(readValue(row.weight));
-        break;
-      case "kharidFarda":
-      case "kharidEmrooz":
-        kharid.add(readValue(row.weight));
-        break;
-      case "sabtefish":
-        pardakht.add(readValue(row.amount));
-        if (row.stateText === "1") accept.add(readValue(row.amount));
-        break;
-      case "charge":
-        chargePool.add(readValue(row.amount));
-        chargeVazn.add(readValue(row.weight));
-        break;
-    }
-  }
-  return {
-    totalVaznKharid: kharid.value(),
-    totalVaznForoosh: foroosh.value(),
-    totalPardakht: pardakht.value(),
-    totalPardakhtAccept: accept.value(),
-    totalChargePool: chargePool.value(),
-    totalChargeVazn: chargeVazn.value(),
-  };
-}
+type TotalId = keyof ArchiveTotals;
 
 /**
  * An amount total: its digits grouped, then the unit. Totals are whole toman; one with a fraction
@@ -216,12 +171,15 @@ export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
 const amountText = (x: number): string => `${groupThousands(shortestDecimal(x))} تومان`;
 const fixedWeight = (x: number): string => `${toFixedHalfUp(x, 3)} گرم`;
 
-/** The six total lines: the id of the element that holds each, its label and how it is written. */
-export const TOTAL_LINES: readonly {
-  id: keyof ArchiveTotals;
+interface TotalLine {
+  /** The id of the element that holds the total. */
+  id: TotalId;
   label: string;
   write: (total: number) => string;
-}[] = [
+}
+
+/** The six total lines, in their order on screen. */
+export const TOTAL_LINES: readonly TotalLine[] = [
   { id: "totalVaznKharid", label: "مجموع خرید :", write: fixedWeight },
   { id: "totalVaznForoosh", label: "مجموع فروش :", write: fixedWeight },
   { id: "totalPardakht", label: "مجموع فیش های پرداختی :", write: amountText },
@@ -234,12 +192,50 @@ export const TOTAL_LINES: readonly {
   },
 ];
 
+/** One value per total, made from its line, keyed by its id. */
+function perTotal<T>(make: (line: TotalLine) => T): Record<TotalId, T> {
+  return Object.fromEntries(TOTAL_LINES.map((line) => [line.id, make(line)])) as Record<TotalId, T>;
+}
+
+/**
+ * A value read by prefix parsing; a value that does not begin with a number counts as 0. A number
+ * is taken as it is: a total adds nothing for one that is not finite.
+ */
+export function readValue(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" ? (parseDecimalPrefix(value) ?? 0) : 0;
+}
+
+/** The six totals over the rows the filter shows. */
+export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
+  const sums = perTotal(() => new DecimalTotal());
+  const add = (id: TotalId, value: unknown): void => sums[id].add(readValue(value));
+  for (const row of shown) {
+    switch (row.kind) {
+      case "ForooshFarda":
+      case "ForooshEmrooz":
+        add("totalVaznForoosh", row.weight);
+        break;
+      case "kharidFarda":
+      case "kharidEmrooz":
+        add("totalVaznKharid", row.weight);
+        break;
+      case "sabtefish":
+        add("totalPardakht", row.amount);
+        if (row.stateText === "1") add("totalPardakhtAccept", row.amount);
+        break;
+      case "charge":
+        add("totalChargePool", row.amount);
+        add("totalChargeVazn", row.weight);
+        break;
+    }
+  }
+  return perTotal(({ id }) => sums[id].value());
+}
+
 /** The six totals as their lines show them, keyed by the id of the element that holds each. */
-export function writtenTotals(t: ArchiveTotals): Record<keyof ArchiveTotals, string> {
-  return Object.fromEntries(TOTAL_LINES.map(({ id, write }) => [id, write(t[id])])) as Record<
-    keyof ArchiveTotals,
-    string
-  >;
+export function writtenTotals(totals: ArchiveTotals): Record<TotalId, string> {
+  return perTotal(({ id, write }) => write(totals[id]));
 }
 
 /** The state compared as a number: a text converted whole (blanks allowed, empty counting as 0). */
