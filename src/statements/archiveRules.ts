@@ -135,13 +135,9 @@ export interface Orderable {
  * which they were added; rows whose date-time cannot be read come first, in the order added.
  */
 export function orderRows<R extends Orderable>(rows: readonly R[]): R[] {
-  return [...rows].sort((a, b) => {
-    const aBad = Number.isNaN(a.sortKey);
-    const bBad = Number.isNaN(b.sortKey);
-    if (aBad !== bBad) return aBad ? -1 : 1;
-    if (!aBad && a.sortKey !== b.sortKey) return a.sortKey - b.sortKey;
-    return a.seq - b.seq;
-  });
+  // An unreadable date-time sorts as the earliest moment of all.
+  const key = (row: Orderable): number => (Number.isNaN(row.sortKey) ? -Infinity : row.sortKey);
+  return [...rows].sort((a, b) => (key(a) === key(b) ? a.seq - b.seq : key(a) - key(b)));
 }
 
 /** What the totals need of a row. */
