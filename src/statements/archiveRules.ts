@@ -25,7 +25,7 @@ export function isArchivePeriod(value: unknown): value is ArchivePeriod {
  * of the four keys highlights nothing.
  */
 export function storedHighlight(stored: string | null): ArchivePeriod | undefined {
-  if (stored === null || stored === "") return "today";
+  if (!stored) return "today";
   return isArchivePeriod(stored) ? stored : undefined;
 }
 
