@@ -244,7 +244,7 @@ export function stateNumber(value: unknown): number | undefined {
 
 export type StateLook = { text: string; className: string };
 
-const STATE_LOOKS: ReadonlyMap<number, StateLook> = new Map([
+const STATE_LOOKS: ReadonlyMap<number | undefined, StateLook> = new Map([
   [1, { text: "تایید شده", className: "stateConfirmed" }],
   [0, { text: "تایید نشده", className: "stateUnconfirmed" }],
   [-1, { text: "حذف شده", className: "stateDeleted" }],
@@ -252,11 +252,10 @@ const STATE_LOOKS: ReadonlyMap<number, StateLook> = new Map([
 
 /** A state's words and class; nothing for a state that is none of the three. */
 export function stateLook(value: unknown): StateLook | undefined {
-  const state = stateNumber(value);
-  return state === undefined ? undefined : STATE_LOOKS.get(state);
+  return STATE_LOOKS.get(stateNumber(value));
 }
 
-const PAYMENT_METHODS: ReadonlyMap<string, string> = new Map([
+const PAYMENT_METHODS: ReadonlyMap<unknown, string> = new Map([
   ["Naghd", "نقدی"],
   ["Chek", "چک"],
   ["varizHesab", "واریز حساب"],
@@ -264,5 +263,5 @@ const PAYMENT_METHODS: ReadonlyMap<string, string> = new Map([
 
 /** The payment method's words; nothing for a method text that is none of the three. */
 export function methodText(method: unknown): string {
-  return typeof method === "string" ? (PAYMENT_METHODS.get(method) ?? "") : "";
+  return PAYMENT_METHODS.get(method) ?? "";
 }
