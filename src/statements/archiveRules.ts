@@ -68,11 +68,11 @@ export function rowDay(dateText: string): number {
 }
 
 /** The lower bounds (exclusive) of the week and month periods, taken from now. */
-export function periodBounds(now: Date): { week: number; month: number } {
+export function periodBounds(now: Date): Record<"thisweek" | "thismonth", number> {
   const y = now.getFullYear();
   const m = now.getMonth() + 1;
   const d = now.getDate();
-  return { week: localMidnight(y, m, d - 7), month: localMidnight(y, m - 1, d) };
+  return { thisweek: localMidnight(y, m, d - 7), thismonth: localMidnight(y, m - 1, d) };
 }
 
 /** Whether a row dated `dateText` passes the highlighted period at `now`. */
@@ -83,9 +83,8 @@ export function isShownFor(
 ): boolean {
   if (period === "today") return dateText === todayText(now);
   if (period !== "thisweek" && period !== "thismonth") return true;
-  const bounds = periodBounds(now);
   const day = rowDay(dateText);
-  return day > (period === "thisweek" ? bounds.week : bounds.month) && day <= now.getTime();
+  return day > periodBounds(now)[period] && day <= now.getTime();
 }
 
 /** The row's Jalali date for its header; the date text as received when it names no date. */
