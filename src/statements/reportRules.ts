@@ -117,12 +117,20 @@ export class ReportTotals {
   cells(): string[] {
     const gold = (total: DecimalTotal): string => groupThousands(toFixedHalfUp(total.value(), 3));
     const money = (total: DecimalTotal): string => groupThousands(shortestDecimal(total.value()));
-    const cells = new Array<string>(12).fill("");
-    cells[1] = "جمع کل";
-    cells[4] = gold(this.goldDebit);
-    cells[5] = gold(this.goldCredit);
-    cells[7] = money(this.moneyDebit);
-    cells[8] = money(this.moneyCredit);
-    return cells;
+    // The label under the date, the totals under their four columns.
+    return [
+      "",
+      "جمع کل",
+      "",
+      "",
+      gold(this.goldDebit),
+      gold(this.goldCredit),
+      "",
+      money(this.moneyDebit),
+      money(this.moneyCredit),
+      "",
+      "",
+      "",
+    ];
   }
 }
