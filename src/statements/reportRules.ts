@@ -68,33 +68,25 @@ export function rewriteSharh(sharh: string, hasGoldDebit: boolean): string {
   return text;
 }
 
-/** The record fields of a data row's cells after its position, in the columns' order. */
-const CELL_FIELDS = [
-  "tarikh",
-  "sh_sanad",
-  "sharh",
-  "bedehkar_tala",
-  "bestankar_tala",
-  "mande_talaee",
-  "bedehkar_mali",
-  "bestankar_mali",
-  "mande_riali",
-  "name_az",
-  "sh_sharti",
-] as const;
-
 /**
  * The twelve cells of a data row; `position` counts from 1. Each is the field's text as received
  * (numbers written out, anything else empty); the description is reworded.
  */
 export function rowCells(record: Record<string, unknown>, position: number): string[] {
+  const text = (field: string): string => textOf(record[field]);
   return [
     String(position),
-    ...CELL_FIELDS.map((field) =>
-      field === "sharh"
-        ? rewriteSharh(textOf(record[field]), isGiven(record["bedehkar_tala"]))
-        : textOf(record[field]),
-    ),
+    text("tarikh"),
+    text("sh_sanad"),
+    rewriteSharh(text("sharh"), isGiven(record["bedehkar_tala"])),
+    text("bedehkar_tala"),
+    text("bestankar_tala"),
+    text("mande_talaee"),
+    text("bedehkar_mali"),
+    text("bestankar_mali"),
+    text("mande_riali"),
+    text("name_az"),
+    text("sh_sharti"),
   ];
 }
 
