@@ -115,8 +115,7 @@ export function sortKey(dateText: string, timeText: string): number {
   const [hours = 0, minutes = 0, seconds = 0] = match.slice(1, 4).map((part = "0") => Number(part));
   const millis = Number((match[4] ?? "0").padEnd(3, "0"));
   if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
-  const date = new Date(0);
-  date.setFullYear(y, m - 1, d);
+  const date = new Date(localMidnight(y, m, d));
   // A day past the month's end (30 February) is not a date.
   return date.getMonth() === m - 1 ? date.setHours(hours, minutes, seconds, millis) : NaN;
 }
