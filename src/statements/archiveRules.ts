@@ -16,17 +16,13 @@ export const PERIODS: readonly { key: ArchivePeriod; label: string }[] = [
   { key: "all", label: "کل" },
 ];
 
-export function isArchivePeriod(value: unknown): value is ArchivePeriod {
-  return PERIODS.some((p) => p.key === value);
-}
-
 /**
  * The button a stored period text highlights: absent or empty means today; a text that is none
  * of the four keys highlights nothing.
  */
 export function storedHighlight(stored: string | null): ArchivePeriod | undefined {
   if (!stored) return "today";
-  return isArchivePeriod(stored) ? stored : undefined;
+  return PERIODS.find((p) => p.key === stored)?.key;
 }
 
 /** A date-time text split into its date (before the first space) and time (up to the second). */
