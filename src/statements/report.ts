@@ -85,15 +85,12 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     run,
   );
   const loading = busyLine("p", { id: "reportLoading" }, "در حال دریافت گزارش کل");
-  const table = h(
-    "table",
-    { id: "reportTable" },
-    h(
-      "thead",
-      {},
-      h("tr", {}, ...COLUMN_HEADERS.map((text) => h("th", { text, attrs: { scope: "col" } }))),
-    ),
+  const head = h(
+    "thead",
+    {},
+    h("tr", {}, ...COLUMN_HEADERS.map((text) => h("th", { text, attrs: { scope: "col" } }))),
   );
+  const table = h("table", { id: "reportTable" }, head);
   shell.body.append(
     filterButton,
     panel,
@@ -157,7 +154,7 @@ export function buildReportScreen(scope: Scope): ScreenParts {
   function getReport(range: ReportRange): void {
     const press = ++latestPress;
     // The table keeps its head; the rows and total row of the last answer go.
-    for (const body of Array.from(table.tBodies)) body.remove();
+    table.replaceChildren(head);
     slideOpen(loading, SLIDE_MS);
     sendReport(
       userIdField(currentUser()?.id),
