@@ -88,29 +88,32 @@ interface RowParts {
 }
 
 /** A row's element, with what the filter, the totals and the order read of it. */
-function archiveRow(record: Fields, seq: number, parts: RowParts): ArchiveRow {
-  const { tone, title } = parts;
-  const { date, time } = splitDateTime(textOf(parts.stamp));
+function archiveRow(
+  record: Fields,
+  seq: number,
+  { type, tone, kind, iconText, title, stamp, weight, lines }: RowParts,
+): ArchiveRow {
+  const { date, time } = splitDateTime(textOf(stamp));
   const element = h(
     "li",
-    { class: `archiveRow ${parts.type} ${tone}` },
+    { class: `archiveRow ${type} ${tone}` },
     h(
       "div",
       { class: `rowHeader ${tone}` },
-      h("span", { class: "rowIcon", text: parts.iconText, attrs: { "aria-hidden": "true" } }),
+      h("span", { class: "rowIcon", text: iconText, attrs: { "aria-hidden": "true" } }),
       title !== undefined ? h("span", { class: "rowTitle", text: title }) : null,
       h("span", { class: "rowDate", text: `${jalaliOf(date)} ${time}`, attrs: { dir: "ltr" } }),
     ),
-    h("div", { class: "rowBody" }, ...parts.lines),
+    h("div", { class: "rowBody" }, ...lines),
   );
   return {
     element,
-    kind: parts.kind,
+    kind,
     stateText: textOf(record["state"]),
     dateText: date,
     sortKey: sortKey(date, time),
     seq,
-    weight: parts.weight,
+    weight,
     amount: record["mablagh"],
   };
 }
