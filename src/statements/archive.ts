@@ -7,6 +7,7 @@ import { ACTIVE_ARCHIVE } from "../session/keys.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
 import { h, setText } from "../ui/dom.ts";
+import type { Child } from "../ui/dom.ts";
 import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
@@ -22,7 +23,7 @@ import {
   splitDateTime,
   stateLook,
   storedHighlight,
-  TOTAL_LABELS,
+  TOTAL_LINES,
   writtenTotals,
 } from "./archiveRules.ts";
 import type { ArchivePeriod, Countable, Orderable } from "./archiveRules.ts";
@@ -63,36 +64,48 @@ function stateLine(state: unknown): HTMLElement | undefined {
   return look ? line("وضعیت :", look.text, `rowState ${look.className}`) : undefined;
 }
 
-function header(
-  tone: string,
-  iconText: string,
-  title: string | undefined,
-  dateText: string,
-  timeText: string,
-): HTMLElement {
-  return h(
-    "div",
-    { class: `rowHeader ${tone}` },
-    h("span", { class: "rowIcon", text: iconText, attrs: { "aria-hidden": "true" } }),
-    title !== undefined ? h("span", { class: "rowTitle", text: title }) : null,
-    h("span", {
-      class: "rowDate",
-      text: `${jalaliOf(dateText)} ${timeText}`,
-      attrs: { dir: "ltr" },
-    }),
-  );
+/** The text of a row's comments, formatted, or nothing when it has none. */
+function remarks(comments: unknown): HTMLElement | null {
+  if (typeof comments !== "string" || comments === "") return null;
+  const block = h("div", { class: "rowComments" });
+  renderRichText(block, comments);
+  return block;
 }
 
-/** What the filter, the totals and the order read of a row, beside its element. */
-function rowOf(
-  element: HTMLElement,
+/** How a row looks and what it counts as, beside what every row reads of its record. */
+interface RowParts {
+  /** `trade` or `payment`. */
+  type: string;
+  tone: string;
+  kind: string;
+  iconText: string;
+  title: string | undefined;
+  /** The date-time text as received. */
+  stamp: unknown;
+  weight: unknown;
+  /** The body's lines, in order. */
+  lines: Child[];
+}
+
+/** A row's element, with what the filter, the totals and the order read of it. */
+function archiveRow(
   record: Fields,
-  kind: string,
-  date: string,
-  time: string,
   seq: number,
-  weight: unknown,
+  { type, tone, kind, iconText, title, stamp, weight, lines }: RowParts,
 ): ArchiveRow {
+  const { date, time } = splitDateTime(textOf(stamp));
+  const element = h(
+    "li",
+    { class: `archiveRow ${type} ${tone}` },
+    h(
+      "div",
+      { class: `rowHeader ${tone}` },
+      h("span", { class: "rowIcon", text: iconText, attrs: { "aria-hidden": "true" } }),
+      title !== undefined ? h("span", { class: "rowTitle", text: title }) : null,
+      h("span", { class: "rowDate", text: `${jalaliOf(date)} ${time}`, attrs: { dir: "ltr" } }),
+    ),
+    h("div", { class: "rowBody" }, ...lines),
+  );
   return {
     element,
     kind,
@@ -107,53 +120,42 @@ function rowOf(
 
 function tradeRow(record: Fields, seq: number): ArchiveRow {
   const kind = textOf(record["whichmarket"]);
-  const { date, time } = splitDateTime(textOf(record["creationdate"]));
   const market = isMarketId(kind) ? MARKETS[kind] : undefined;
-  const tone = market ? (market.buy ? "buy" : "sell") : "other";
-  const body = h(
-    "div",
-    { class: "rowBody" },
-    weightLine("وزن :", record["vazn"]),
-    amountLine("مبلغ :", record["mablagh"]),
-    amountLine("مظنه :", record["mazaneh"]),
-    stateLine(record["state"]),
-  );
-  const comments = record["comments"];
-  if (typeof comments === "string" && comments !== "") {
-    const remarks = h("div", { class: "rowComments" });
-    renderRichText(remarks, comments);
-    body.appendChild(remarks);
-  }
-  const element = h(
-    "li",
-    { class: `archiveRow trade ${tone}` },
-    header(tone, market?.buy ? "+" : "-", market ? textOf(record["no"]) : undefined, date, time),
-    body,
-  );
-  return rowOf(element, record, kind, date, time, seq, record["vazn"]);
+  return archiveRow(record, seq, {
+    type: "trade",
+    tone: market ? (market.buy ? "buy" : "sell") : "other",
+    kind,
+    iconText: market?.buy ? "+" : "-",
+    title: market ? textOf(record["no"]) : undefined,
+    stamp: record["creationdate"],
+    weight: record["vazn"],
+    lines: [
+      weightLine("وزن :", record["vazn"]),
+      amountLine("مبلغ :", record["mablagh"]),
+      amountLine("مظنه :", record["mazaneh"]),
+      stateLine(record["state"]),
+      remarks(record["comments"]),
+    ],
+  });
 }
 
 function paymentRow(record: Fields, seq: number): ArchiveRow {
   const charge = record["nahvepardakht"] === "charge";
-  const kind = charge ? "charge" : "sabtefish";
-  const { date, time } = splitDateTime(textOf(record["tarikhsabt"]));
-  const tone = charge ? "charge" : "receipt";
-  const body = h(
-    "div",
-    { class: "rowBody" },
-    charge ? null : line("روش پرداخت :", methodText(record["nahvepardakht"])),
-    amountLine("افزایش سقف خرید :", record["mablagh"]),
-    charge ? weightLine("افزایش سقف فروش :", record["vazn"]) : null,
-    stateLine(record["state"]),
-  );
-  const title = charge ? "افزایش سقف خرید یا فروش" : "ثبت فیش پرداختی";
-  const element = h(
-    "li",
-    { class: `archiveRow payment ${tone}` },
-    header(tone, "$", title, date, time),
-    body,
-  );
-  return rowOf(element, record, kind, date, time, seq, charge ? record["vazn"] : 0);
+  return archiveRow(record, seq, {
+    type: "payment",
+    tone: charge ? "charge" : "receipt",
+    kind: charge ? "charge" : "sabtefish",
+    iconText: "$",
+    title: charge ? "افزایش سقف خرید یا فروش" : "ثبت فیش پرداختی",
+    stamp: record["tarikhsabt"],
+    weight: charge ? record["vazn"] : 0,
+    lines: [
+      charge ? null : line("روش پرداخت :", methodText(record["nahvepardakht"])),
+      amountLine("افزایش سقف خرید :", record["mablagh"]),
+      charge ? weightLine("افزایش سقف فروش :", record["vazn"]) : null,
+      stateLine(record["state"]),
+    ],
+  });
 }
 
 const GROUP_SIZE = 50;
@@ -170,21 +172,19 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
     }),
   );
   const list = h("ul", { id: "archiveList", class: "archiveList" });
-  const totalValues = new Map<string, HTMLElement>();
+  const totalValues = TOTAL_LINES.map(({ id }) => h("span", { id, class: "totalValue" }));
   const totals = h(
     "div",
     { class: "archiveTotals" },
-    ...TOTAL_LABELS.map(({ id, label }) => {
-      const value = h("span", { id, class: "totalValue" });
-      totalValues.set(id, value);
-      return h(
+    ...TOTAL_LINES.map(({ label }, i) =>
+      h(
         "div",
         { class: "totalLine" },
         h("span", { class: "totalLabel", text: label }),
         " ",
-        value,
-      );
-    }),
+        totalValues[i],
+      ),
+    ),
   );
   shell.body.append(
     h(
@@ -220,11 +220,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
   function layOut(ordered: readonly ArchiveRow[]): void {
     const fragment = document.createDocumentFragment();
     for (let start = 0, g = 0; start < ordered.length; start += GROUP_SIZE, g++) {
-      let group = groups[g];
-      if (!group) {
-        group = h("li", { class: "archiveGroup" }, h("ul"));
-        groups.push(group);
-      }
+      const group = (groups[g] ??= h("li", { class: "archiveGroup" }, h("ul")));
       const inner = group.firstElementChild as HTMLElement;
       for (const row of ordered.slice(start, start + GROUP_SIZE)) inner.appendChild(row.element);
       fragment.appendChild(group);
@@ -249,10 +245,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
       if (visible) shown.push(row);
     }
     const written = writtenTotals(archiveTotals(shown));
-    for (const [id, text] of Object.entries(written)) {
-      const element = totalValues.get(id);
-      if (element) setText(element, text);
-    }
+    TOTAL_LINES.forEach(({ id }, i) => setText(totalValues[i]!, written[id]));
     chatOrder();
   }
 
@@ -276,14 +269,13 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
   }
 
   setHighlight(storedHighlight(store().getItem(ACTIVE_ARCHIVE)));
-  for (const button of buttons) {
-    scope.listen(button, "click", () => {
-      const key = button.dataset["period"] ?? "";
+  PERIODS.forEach(({ key }, i) =>
+    scope.listen(buttons[i]!, "click", () => {
       store().setItem(ACTIVE_ARCHIVE, key);
-      setHighlight(PERIODS.find((p) => p.key === key)?.key);
+      setHighlight(key);
       filterByDateArchive();
-    });
-  }
+    }),
+  );
 
   const user = userIdField(currentUser()?.id);
   sendArchive(

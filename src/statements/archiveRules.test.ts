@@ -28,7 +28,7 @@ describe("period bounds", () => {
     [at(2024, 3, 31), "2024-3-2 0:0"],
     [at(2024, 10, 6, 23, 59), "2024-9-6 0:0"],
   ])("the month bound on %s is %s", (now, bound) => {
-    expect(day(new Date(periodBounds(now).month))).toBe(bound);
+    expect(day(new Date(periodBounds(now).thismonth))).toBe(bound);
   });
 
   test.each([
@@ -36,7 +36,7 @@ describe("period bounds", () => {
     [at(2024, 3, 3), "2024-2-25 0:0"],
     [at(2025, 1, 2), "2024-12-26 0:0"],
   ])("the week bound on %s is %s", (now, bound) => {
-    expect(day(new Date(periodBounds(now).week))).toBe(bound);
+    expect(day(new Date(periodBounds(now).thisweek))).toBe(bound);
   });
 });
 

@@ -16,17 +16,13 @@ export const PERIODS: readonly { key: ArchivePeriod; label: string }[] = [
   { key: "all", label: "کل" },
 ];
 
-export function isArchivePeriod(value: unknown): value is ArchivePeriod {
-  return PERIODS.some((p) => p.key === value);
-}
-
 /**
  * The button a stored period text highlights: absent or empty means today; a text that is none
  * of the four keys highlights nothing.
  */
 export function storedHighlight(stored: string | null): ArchivePeriod | undefined {
-  if (stored === null || stored === "") return "today";
-  return isArchivePeriod(stored) ? stored : undefined;
+  if (!stored) return "today";
+  return PERIODS.find((p) => p.key === stored)?.key;
 }
 
 /** A date-time text split into its date (before the first space) and time (up to the second). */
@@ -51,32 +47,28 @@ export function localMidnight(year: number, month: number, day: number): number 
   const date = new Date(0);
   // setFullYear, unlike the constructor, does not read years 0-99 as 1900-1999.
   date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
+  // setHours returns the new time.
+  return date.setHours(0, 0, 0, 0);
 }
 
 /** A date text's parts read as numbers: a part counts when it is digits (blanks around allowed). */
 function dateParts(dateText: string): [number, number, number] {
-  const parts = dateText.split("-");
-  const read = (i: number): number => {
-    const part = parts[i];
-    return part !== undefined && /^\s*\d+\s*$/.test(part) ? Number(part) : NaN;
-  };
-  return [read(0), read(1), read(2)];
+  const read = (part = ""): number => (/^\s*\d+\s*$/.test(part) ? Number(part) : NaN);
+  const [year, month, day] = dateText.split("-");
+  return [read(year), read(month), read(day)];
 }
 
 /** Local midnight of a row's date text; NaN when it has no three numeric parts. */
 export function rowDay(dateText: string): number {
-  const [y, m, d] = dateParts(dateText);
-  return localMidnight(y, m, d);
+  return localMidnight(...dateParts(dateText));
 }
 
 /** The lower bounds (exclusive) of the week and month periods, taken from now. */
-export function periodBounds(now: Date): { week: number; month: number } {
+export function periodBounds(now: Date): Record<"thisweek" | "thismonth", number> {
   const y = now.getFullYear();
   const m = now.getMonth() + 1;
   const d = now.getDate();
-  return { week: localMidnight(y, m, d - 7), month: localMidnight(y, m - 1, d) };
+  return { thisweek: localMidnight(y, m, d - 7), thismonth: localMidnight(y, m - 1, d) };
 }
 
 /** Whether a row dated `dateText` passes the highlighted period at `now`. */
@@ -87,15 +79,14 @@ export function isShownFor(
 ): boolean {
   if (period === "today") return dateText === todayText(now);
   if (period !== "thisweek" && period !== "thismonth") return true;
-  const bounds = periodBounds(now);
   const day = rowDay(dateText);
-  return day > (period === "thisweek" ? bounds.week : bounds.month) && day <= now.getTime();
+  return day > periodBounds(now)[period] && day <= now.getTime();
 }
 
 /** The row's Jalali date for its header; the date text as received when it names no date. */
 export function jalaliOf(dateText: string): string {
   const [y, m, d] = dateParts(dateText);
-  if (![y, m, d].every(Number.isInteger) || y < 1 || m < 1 || m > 12 || d < 1 || d > 31) {
+  if (![y, m, d].every(Number.isFinite) || y < 1 || m < 1 || m > 12 || d < 1 || d > 31) {
     return dateText;
   }
   try {
@@ -114,25 +105,15 @@ const TIME = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3})\d*)?)?$/;
 export function sortKey(dateText: string, timeText: string): number {
   const [y, m, d] = dateParts(dateText);
   if (![y, m, d].every(Number.isFinite) || m < 1 || m > 12 || d < 1) return NaN;
-  let hours = 0;
-  let minutes = 0;
-  let seconds = 0;
-  let millis = 0;
-  if (timeText !== "") {
-    const match = TIME.exec(timeText);
-    if (!match) return NaN;
-    hours = Number(match[1]);
-    minutes = Number(match[2]);
-    seconds = Number(match[3] ?? 0);
-    millis = Number((match[4] ?? "0").padEnd(3, "0"));
-    if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
-  }
-  const date = new Date(0);
-  date.setFullYear(y, m - 1, d);
+  // No time text reads as no parts, and a part left out (the seconds, say) as 0.
+  const match = timeText === "" ? [] : TIME.exec(timeText);
+  if (!match) return NaN;
+  const [hours = 0, minutes = 0, seconds = 0] = match.slice(1, 4).map((part = "0") => Number(part));
+  const millis = Number((match[4] ?? "0").padEnd(3, "0"));
+  if (hours > 23 || minutes > 59 || seconds > 59) return NaN;
+  const date = new Date(localMidnight(y, m, d));
   // A day past the month's end (30 February) is not a date.
-  if (date.getMonth() !== m - 1) return NaN;
-  date.setHours(hours, minutes, seconds, millis);
-  return date.getTime();
+  return date.getMonth() === m - 1 ? date.setHours(hours, minutes, seconds, millis) : NaN;
 }
 
 /** What ordering needs of a row. */
@@ -148,13 +129,9 @@ export interface Orderable {
  * which they were added; rows whose date-time cannot be read come first, in the order added.
  */
 export function orderRows<R extends Orderable>(rows: readonly R[]): R[] {
-  return [...rows].sort((a, b) => {
-    const aBad = Number.isNaN(a.sortKey);
-    const bBad = Number.isNaN(b.sortKey);
-    if (aBad !== bBad) return aBad ? -1 : 1;
-    if (!aBad && a.sortKey !== b.sortKey) return a.sortKey - b.sortKey;
-    return a.seq - b.seq;
-  });
+  // An unreadable date-time sorts as the earliest moment of all.
+  const key = (row: Orderable): number => (Number.isNaN(row.sortKey) ? -Infinity : row.sortKey);
+  return [...rows].sort((a, b) => (key(a) === key(b) ? a.seq - b.seq : key(a) - key(b)));
 }
 
 /** What the totals need of a row. */
@@ -175,50 +152,7 @@ export interface ArchiveTotals {
   totalChargeVazn: number;
 }
 
-/** A value read by prefix parsing; a value that does not begin with a number counts as 0. */
-export function readValue(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  return parseDecimalPrefix(value) ?? 0;
-}
-
-/** The six totals over the rows the filter shows. */
-export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
-  const kharid = new DecimalTotal();
-  const foroosh = new DecimalTotal();
-  const pardakht = new DecimalTotal();
-  const accept = new DecimalTotal();
-  const chargePool = new DecimalTotal();
-  const chargeVazn = new DecimalTotal();
-  for (const row of shown) {
-    switch (row.kind) {
-      case "ForooshFarda":
-      case "ForooshEmrooz":
-        foroosh.add(readValue(row.weight));
-        break;
-      case "kharidFarda":
-      case "kharidEmrooz":
-        kharid.add(readValue(row.weight));
-        break;
-      case "sabtefish":
-        pardakht.add(readValue(row.amount));
-        if (row.stateText === "1") accept.add(readValue(row.amount));
-        break;
-      case "charge":
-        chargePool.add(readValue(row.amount));
-        chargeVazn.add(readValue(row.weight));
-        break;
-    }
-  }
-  return {
-    totalVaznKharid: kharid.value(),
-    totalVaznForoosh: foroosh.value(),
-    totalPardakht: pardakht.value(),
-    totalPardakhtAccept: accept.value(),
-    totalChargePool: chargePool.value(),
-    totalChargeVazn: chargeVazn.value(),
-  };
-}
+type TotalId = keyof ArchiveTotals;
 
 /**
  * An amount total: its digits grouped, then the unit. Totals are whole toman; one with a fraction
@@ -227,26 +161,72 @@ export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
 const amountText = (x: number): string => `${groupThousands(shortestDecimal(x))} تومان`;
 const fixedWeight = (x: number): string => `${toFixedHalfUp(x, 3)} گرم`;
 
-/** The six totals as their lines show them, keyed by the id of the element that holds each. */
-export function writtenTotals(t: ArchiveTotals): Record<keyof ArchiveTotals, string> {
-  return {
-    totalVaznKharid: fixedWeight(t.totalVaznKharid),
-    totalVaznForoosh: fixedWeight(t.totalVaznForoosh),
-    totalPardakht: amountText(t.totalPardakht),
-    totalPardakhtAccept: amountText(t.totalPardakhtAccept),
-    totalChargePool: amountText(t.totalChargePool),
-    totalChargeVazn: `${shortestDecimal(t.totalChargeVazn)} گرم`,
-  };
+interface TotalLine {
+  /** The id of the element that holds the total. */
+  id: TotalId;
+  label: string;
+  write: (total: number) => string;
 }
 
-export const TOTAL_LABELS: readonly { id: keyof ArchiveTotals; label: string }[] = [
-  { id: "totalVaznKharid", label: "مجموع خرید :" },
-  { id: "totalVaznForoosh", label: "مجموع فروش :" },
-  { id: "totalPardakht", label: "مجموع فیش های پرداختی :" },
-  { id: "totalPardakhtAccept", label: "مجموع فیش های پرداختی تایید شده :" },
-  { id: "totalChargePool", label: "مجموع افزایش سقف خرید :" },
-  { id: "totalChargeVazn", label: "مجموع افزایش سقف فروش :" },
+/** The six total lines, in their order on screen. */
+export const TOTAL_LINES: readonly TotalLine[] = [
+  { id: "totalVaznKharid", label: "مجموع خرید :", write: fixedWeight },
+  { id: "totalVaznForoosh", label: "مجموع فروش :", write: fixedWeight },
+  { id: "totalPardakht", label: "مجموع فیش های پرداختی :", write: amountText },
+  { id: "totalPardakhtAccept", label: "مجموع فیش های پرداختی تایید شده :", write: amountText },
+  { id: "totalChargePool", label: "مجموع افزایش سقف خرید :", write: amountText },
+  {
+    id: "totalChargeVazn",
+    label: "مجموع افزایش سقف فروش :",
+    write: (x) => `${shortestDecimal(x)} گرم`,
+  },
 ];
+
+/** One value per total, made from its line, keyed by its id. */
+function perTotal<T>(make: (line: TotalLine) => T): Record<TotalId, T> {
+  return Object.fromEntries(TOTAL_LINES.map((line) => [line.id, make(line)])) as Record<TotalId, T>;
+}
+
+/**
+ * A value read by prefix parsing; a value that does not begin with a number counts as 0. A number
+ * is taken as it is: a total adds nothing for one that is not finite.
+ */
+export function readValue(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" ? (parseDecimalPrefix(value) ?? 0) : 0;
+}
+
+/** The six totals over the rows the filter shows. */
+export function archiveTotals(shown: Iterable<Countable>): ArchiveTotals {
+  const sums = perTotal(() => new DecimalTotal());
+  const add = (id: TotalId, value: unknown): void => sums[id].add(readValue(value));
+  for (const row of shown) {
+    switch (row.kind) {
+      case "ForooshFarda":
+      case "ForooshEmrooz":
+        add("totalVaznForoosh", row.weight);
+        break;
+      case "kharidFarda":
+      case "kharidEmrooz":
+        add("totalVaznKharid", row.weight);
+        break;
+      case "sabtefish":
+        add("totalPardakht", row.amount);
+        if (row.stateText === "1") add("totalPardakhtAccept", row.amount);
+        break;
+      case "charge":
+        add("totalChargePool", row.amount);
+        add("totalChargeVazn", row.weight);
+        break;
+    }
+  }
+  return perTotal(({ id }) => sums[id].value());
+}
+
+/** The six totals as their lines show them, keyed by the id of the element that holds each. */
+export function writtenTotals(totals: ArchiveTotals): Record<TotalId, string> {
+  return perTotal(({ id, write }) => write(totals[id]));
+}
 
 /** The state compared as a number: a text converted whole (blanks allowed, empty counting as 0). */
 export function stateNumber(value: unknown): number | undefined {
@@ -258,20 +238,18 @@ export function stateNumber(value: unknown): number | undefined {
 
 export type StateLook = { text: string; className: string };
 
+const STATE_LOOKS: ReadonlyMap<number | undefined, StateLook> = new Map([
+  [1, { text: "تایید شده", className: "stateConfirmed" }],
+  [0, { text: "تایید نشده", className: "stateUnconfirmed" }],
+  [-1, { text: "حذف شده", className: "stateDeleted" }],
+]);
+
+/** A state's words and class; nothing for a state that is none of the three. */
 export function stateLook(value: unknown): StateLook | undefined {
-  switch (stateNumber(value)) {
-    case 1:
-      return { text: "تایید شده", className: "stateConfirmed" };
-    case 0:
-      return { text: "تایید نشده", className: "stateUnconfirmed" };
-    case -1:
-      return { text: "حذف شده", className: "stateDeleted" };
-    default:
-      return undefined;
-  }
+  return STATE_LOOKS.get(stateNumber(value));
 }
 
-const PAYMENT_METHODS: ReadonlyMap<string, string> = new Map([
+const PAYMENT_METHODS: ReadonlyMap<unknown, string> = new Map([
   ["Naghd", "نقدی"],
   ["Chek", "چک"],
   ["varizHesab", "واریز حساب"],
@@ -279,5 +257,5 @@ const PAYMENT_METHODS: ReadonlyMap<string, string> = new Map([
 
 /** The payment method's words; nothing for a method text that is none of the three. */
 export function methodText(method: unknown): string {
-  return typeof method === "string" ? (PAYMENT_METHODS.get(method) ?? "") : "";
+  return PAYMENT_METHODS.get(method) ?? "";
 }

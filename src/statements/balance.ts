@@ -1,8 +1,7 @@
+import { toJalaali } from "jalaali-js";
 import { groupThousands } from "../common/group.ts";
-import { todayJalali } from "../common/jalali.ts";
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
 import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
-import { parseIntPrefix } from "../common/parse.ts";
 import { setLatestBalance } from "../app/state.ts";
 import type { BalanceSummary, Side } from "../app/state.ts";
 import { sendReportForBalance } from "../net/api.ts";
@@ -20,13 +19,6 @@ import { ReportTotals } from "./reportRules.ts";
  */
 
 const SLIDE_MS = 300;
-
-/** The class each side's figure and word are wrapped in. */
-export const SIDE_CLASS: Readonly<Record<Side, string>> = {
-  creditor: "creditor",
-  debtor: "debtor",
-  none: "noside",
-};
 
 const SIDE_WORD: Readonly<Record<Side, string>> = {
   creditor: "بستانکار",
@@ -104,7 +96,8 @@ function renderLine(line: BalanceLine): HTMLElement[] {
     h("span", { class: "balanceTitle", text: line.title }),
     h(
       "span",
-      { class: `balanceValue ${SIDE_CLASS[line.side]}` },
+      // Each side's figure and word are wrapped in a class of its name; no side is `noside`.
+      { class: `balanceValue ${line.side === "none" ? "noside" : line.side}` },
       h("span", { class: "balanceFigure", text: line.figure }),
       h("span", { class: "balanceUnit", text: line.unit }),
       h("span", { class: "balanceSide", text: line.word }),
@@ -123,23 +116,21 @@ function loadingLines(open: boolean): void {
   for (const line of all(".balanceLoading")) slide(line, open, SLIDE_MS);
 }
 
-type DatePart = string | number;
+/** Today's Jalali date as day, month and year. */
+export function todayParts(now: Date = new Date()): { day: number; month: number; year: number } {
+  const { jy, jm, jd } = toJalaali(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  return { day: jd, month: jm, year: jy };
+}
 
-/** Computes the balance over the statement of the given range and shows it in every balance area. */
-export function getFullReportHome(
-  fromday: DatePart,
-  frommonth: DatePart,
-  fromyear: DatePart,
-  today: DatePart,
-  tomonth: DatePart,
-  toyear: DatePart,
-): void {
+/** Computes the balance over the whole statement, from 1/1/1390 to today, and shows it in every balance area. */
+export function refreshBalance(): void {
+  const { day, month, year } = todayParts();
   const user = currentUser();
   if (!user) return;
   loadingLines(true);
   sendReportForBalance(
     userIdField(user.id),
-    { fromday, frommonth, fromyear, today, tomonth, toyear },
+    { fromday: 1, frommonth: 1, fromyear: 1390, today: day, tomonth: month, toyear: year },
     (answer) => {
       loadingLines(false);
       if (!checkJSON(answer)) {
@@ -155,22 +146,4 @@ export function getFullReportHome(
       showAlert(STATEMENT_FAILED);
     },
   );
-}
-
-/** Today's Jalali date as day, month and year, each read as a whole number. */
-export function todayParts(now: Date = new Date()): {
-  day: DatePart;
-  month: DatePart;
-  year: DatePart;
-} {
-  const [year, month, day] = todayJalali(now)
-    .split("/")
-    .map((part) => parseIntPrefix(part) ?? "");
-  return { day: day ?? "", month: month ?? "", year: year ?? "" };
-}
-
-/** The whole statement, from 1/1/1390 to today. */
-export function refreshBalance(): void {
-  const { day, month, year } = todayParts();
-  getFullReportHome(1, 1, 1390, day, month, year);
 }

@@ -26,7 +26,7 @@ const ROWS_PER_GROUP = 100;
 /** Fills a selector: an empty choice, then one per text, its value the text itself unless given. */
 function fill(
   select: HTMLSelectElement,
-  selected: string,
+  selected: string | number,
   texts: readonly string[],
   values = texts,
 ): void {
@@ -34,7 +34,7 @@ function fill(
     new Option("", ""),
     ...texts.map((text, i) => new Option(text, values[i])),
   );
-  select.value = selected;
+  select.value = String(selected);
 }
 
 function tableRow(cells: readonly string[], className?: string): HTMLTableRowElement {
@@ -85,15 +85,12 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     run,
   );
   const loading = busyLine("p", { id: "reportLoading" }, "در حال دریافت گزارش کل");
-  const table = h(
-    "table",
-    { id: "reportTable" },
-    h(
-      "thead",
-      {},
-      h("tr", {}, ...COLUMN_HEADERS.map((text) => h("th", { text, attrs: { scope: "col" } }))),
-    ),
+  const head = h(
+    "thead",
+    {},
+    h("tr", {}, ...COLUMN_HEADERS.map((text) => h("th", { text, attrs: { scope: "col" } }))),
   );
+  const table = h("table", { id: "reportTable" }, head);
   shell.body.append(
     filterButton,
     panel,
@@ -113,13 +110,13 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     const { day, month, year } = todayParts();
     // Each month's value is its number, as each day's is.
     const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
-    const years = yearChoices(Number(year)).map(String);
+    const years = yearChoices(year).map(String);
     fill(fromDay, "", days);
-    fill(fromMonth, String(month), MONTH_NAMES, days);
-    fill(fromYear, String(year), years);
-    fill(toDay, String(day), days);
-    fill(toMonth, String(month), MONTH_NAMES, days);
-    fill(toYear, String(year), years);
+    fill(fromMonth, month, MONTH_NAMES, days);
+    fill(fromYear, year, years);
+    fill(toDay, day, days);
+    fill(toMonth, month, MONTH_NAMES, days);
+    fill(toYear, year, years);
   }
 
   let panelOpen = false;
@@ -127,10 +124,6 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     panelOpen = open;
     filterButton.setAttribute("aria-expanded", String(open));
     slide(panel, open, SLIDE_MS);
-  }
-
-  function clearTable(): void {
-    for (const body of Array.from(table.tBodies)) body.remove();
   }
 
   /** Lays out one answer: its rows in groups, then the total row. */
@@ -160,7 +153,8 @@ export function buildReportScreen(scope: Scope): ScreenParts {
 
   function getReport(range: ReportRange): void {
     const press = ++latestPress;
-    clearTable();
+    // The table keeps its head; the rows and total row of the last answer go.
+    table.replaceChildren(head);
     slideOpen(loading, SLIDE_MS);
     sendReport(
       userIdField(currentUser()?.id),

@@ -68,33 +68,25 @@ export function rewriteSharh(sharh: string, hasGoldDebit: boolean): string {
   return text;
 }
 
-/** The record fields of a data row's cells after its position, in the columns' order. */
-const CELL_FIELDS = [
-  "tarikh",
-  "sh_sanad",
-  "sharh",
-  "bedehkar_tala",
-  "bestankar_tala",
-  "mande_talaee",
-  "bedehkar_mali",
-  "bestankar_mali",
-  "mande_riali",
-  "name_az",
-  "sh_sharti",
-] as const;
-
 /**
  * The twelve cells of a data row; `position` counts from 1. Each is the field's text as received
  * (numbers written out, anything else empty); the description is reworded.
  */
 export function rowCells(record: Record<string, unknown>, position: number): string[] {
+  const text = (field: string): string => textOf(record[field]);
   return [
     String(position),
-    ...CELL_FIELDS.map((field) =>
-      field === "sharh"
-        ? rewriteSharh(textOf(record[field]), isGiven(record["bedehkar_tala"]))
-        : textOf(record[field]),
-    ),
+    text("tarikh"),
+    text("sh_sanad"),
+    rewriteSharh(text("sharh"), isGiven(record["bedehkar_tala"])),
+    text("bedehkar_tala"),
+    text("bestankar_tala"),
+    text("mande_talaee"),
+    text("bedehkar_mali"),
+    text("bestankar_mali"),
+    text("mande_riali"),
+    text("name_az"),
+    text("sh_sharti"),
   ];
 }
 
@@ -105,27 +97,32 @@ export class ReportTotals {
   readonly moneyDebit = new DecimalTotal();
   readonly moneyCredit = new DecimalTotal();
 
-  /** Adds a record's four amounts; empty ones add nothing, one without a digit adds zero. */
+  /** Adds a record's four amounts; missing, empty and digit-less ones read as zero and add nothing. */
   add(record: Record<string, unknown>): void {
-    const column = (total: DecimalTotal, value: unknown): void => {
-      if (isGiven(value)) total.add(readAmount(value));
-    };
-    column(this.goldDebit, record["bedehkar_tala"]);
-    column(this.goldCredit, record["bestankar_tala"]);
-    column(this.moneyDebit, record["bedehkar_mali"]);
-    column(this.moneyCredit, record["bestankar_mali"]);
+    this.goldDebit.add(readAmount(record["bedehkar_tala"]));
+    this.goldCredit.add(readAmount(record["bestankar_tala"]));
+    this.moneyDebit.add(readAmount(record["bedehkar_mali"]));
+    this.moneyCredit.add(readAmount(record["bestankar_mali"]));
   }
 
   /** The total row's twelve cells. */
   cells(): string[] {
     const gold = (total: DecimalTotal): string => groupThousands(toFixedHalfUp(total.value(), 3));
     const money = (total: DecimalTotal): string => groupThousands(shortestDecimal(total.value()));
-    const cells = new Array<string>(12).fill("");
-    cells[1] = "جمع کل";
-    cells[4] = gold(this.goldDebit);
-    cells[5] = gold(this.goldCredit);
-    cells[7] = money(this.moneyDebit);
-    cells[8] = money(this.moneyCredit);
-    return cells;
+    // The label under the date, the totals under their four columns.
+    return [
+      "",
+      "جمع کل",
+      "",
+      "",
+      gold(this.goldDebit),
+      gold(this.goldCredit),
+      "",
+      money(this.moneyDebit),
+      money(this.moneyCredit),
+      "",
+      "",
+      "",
+    ];
   }
 }

@@ -13,22 +13,22 @@ function placesOf(x: number): number {
  * compensated binary sum is rounded back to that many places when it is read.
  */
 export class DecimalTotal {
-  private sum = 0;
-  private compensation = 0;
-  private places = 0;
+  #sum = 0;
+  #compensation = 0;
+  #places = 0;
 
   add(x: number): void {
     if (!Number.isFinite(x) || x === 0) return;
-    const t = this.sum + x;
-    this.compensation += Math.abs(this.sum) >= Math.abs(x) ? this.sum - t + x : x - t + this.sum;
-    this.sum = t;
-    const places = placesOf(x);
-    if (places > this.places) this.places = places;
+    const t = this.#sum + x;
+    this.#compensation +=
+      Math.abs(this.#sum) >= Math.abs(x) ? this.#sum - t + x : x - t + this.#sum;
+    this.#sum = t;
+    this.#places = Math.max(this.#places, placesOf(x));
   }
 
   value(): number {
-    const total = this.sum + this.compensation;
+    const total = this.#sum + this.#compensation;
     // "+ 0" keeps a total that rounds to -0 from being written "-0".
-    return roundHalfUp(total, Math.min(this.places, 20)) + 0;
+    return roundHalfUp(total, Math.min(this.#places, 20)) + 0;
   }
 }
