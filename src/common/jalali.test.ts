@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { toJalali, todayJalali } from "./jalali.ts";
+import { toJalali, todayJalali, todayJalaliParts } from "./jalali.ts";
 
 // 1 Farvardin of each year, worked out from the year lengths: 1390/1/1 is 2011-03-21, a common
 // Jalali year adds 365 days and the leap years 1391, 1395, 1399 and 1403 add 366.
@@ -80,5 +80,17 @@ describe("todayJalali", () => {
     const today = todayJalali();
     const after = new Date();
     expect([todayJalali(before), todayJalali(after)]).toContain(today);
+  });
+});
+
+describe("todayJalaliParts", () => {
+  test("reads today's Jalali date as whole numbers", () => {
+    // 6 October 2024 is 15 Mehr 1403; 20 March 2025 is the last day of 1403 (30 Esfand).
+    expect(todayJalaliParts(new Date(2024, 9, 6, 12))).toEqual({ day: 15, month: 7, year: 1403 });
+    expect(todayJalaliParts(new Date(2025, 2, 20, 23, 59))).toEqual({
+      day: 30,
+      month: 12,
+      year: 1403,
+    });
   });
 });

@@ -6,6 +6,16 @@ export function toJalali(gy: number, gm: number, gd: number): string {
   return `${jy}/${jm}/${jd}`;
 }
 
+/** The Jalali day, month and year of the local calendar day of `now`, as numbers. */
+export function todayJalaliParts(now: Date = new Date()): {
+  day: number;
+  month: number;
+  year: number;
+} {
+  const { jy, jm, jd } = toJalaali(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  return { day: jd, month: jm, year: jy };
+}
+
 /** The Jalali date of the local calendar day of `now`. */
 export function todayJalali(now: Date = new Date()): string {
   return toJalali(now.getFullYear(), now.getMonth() + 1, now.getDate());

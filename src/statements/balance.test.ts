@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { balanceLines, summarize, todayParts } from "./balance.ts";
+import { balanceLines, summarize } from "./balance.ts";
 
 type Row = Partial<
   Record<"bedehkar_tala" | "bestankar_tala" | "bedehkar_mali" | "bestankar_mali", unknown>
@@ -135,12 +135,5 @@ describe("balanceLines", () => {
   test("a creditor gold balance keeps its thousandths", () => {
     const [gold] = balanceLines(summarize([{ bestankar_tala: "0.007" }]));
     expect([gold.figure, gold.word]).toEqual(["0.007", "بستانکار"]);
-  });
-});
-
-describe("todayParts", () => {
-  test("reads today's Jalali date as whole numbers", () => {
-    // 6 October 2024 is 15 Mehr 1403.
-    expect(todayParts(new Date(2024, 9, 6, 12))).toEqual({ day: 15, month: 7, year: 1403 });
   });
 });

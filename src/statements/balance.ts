@@ -1,5 +1,5 @@
-import { toJalaali } from "jalaali-js";
 import { groupThousands } from "../common/group.ts";
+import { todayJalaliParts } from "../common/jalali.ts";
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
 import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
 import { setLatestBalance } from "../app/state.ts";
@@ -116,15 +116,9 @@ function loadingLines(open: boolean): void {
   for (const line of all(".balanceLoading")) slide(line, open, SLIDE_MS);
 }
 
-/** Today's Jalali date as day, month and year. */
-export function todayParts(now: Date = new Date()): { day: number; month: number; year: number } {
-  const { jy, jm, jd } = toJalaali(now.getFullYear(), now.getMonth() + 1, now.getDate());
-  return { day: jd, month: jm, year: jy };
-}
-
 /** Computes the balance over the whole statement, from 1/1/1390 to today, and shows it in every balance area. */
 export function refreshBalance(): void {
-  const { day, month, year } = todayParts();
+  const { day, month, year } = todayJalaliParts();
   const user = currentUser();
   if (!user) return;
   loadingLines(true);

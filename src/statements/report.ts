@@ -1,4 +1,5 @@
 import { Funnel } from "lucide";
+import { todayJalaliParts } from "../common/jalali.ts";
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
 import { sendReport } from "../net/api.ts";
 import type { ReportRange } from "../net/api.ts";
@@ -10,7 +11,6 @@ import { slide, slideOpen, slideShut } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell } from "../ui/shell.ts";
-import { todayParts } from "./balance.ts";
 import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
 import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
 
@@ -107,7 +107,7 @@ export function buildReportScreen(scope: Scope): ScreenParts {
 
   /** Rebuilds the six selectors with today's Jalali date as the default range. */
   function generateReportPage(): void {
-    const { day, month, year } = todayParts();
+    const { day, month, year } = todayJalaliParts();
     // Each month's value is its number, as each day's is.
     const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
     const years = yearChoices(year).map(String);
