@@ -18,51 +18,32 @@ export interface MarketInfo {
   sentenceDay: string;
 }
 
+/**
+ * One market's entry. Its names and texts follow from the customer's side and the day: the
+ * status fields and the tile are named from the house's side (it sells to a buying customer).
+ */
+function market(id: MarketId, buy: boolean, today: boolean): MarketInfo {
+  const field = `${today ? "emrooz" : "farda"}_${buy ? "foroosh_be" : "kharid_az"}_moshtari`;
+  const side = buy ? "خرید" : "فروش";
+  const day = today ? "امروز" : "فردا";
+  return {
+    id,
+    priceField: `${field}_price`,
+    statusField: `${field}_status`,
+    tile: `mazaneh${buy ? "foroosh" : "kharid"}_${today ? "todaytrade" : "tommorowtrade"}`,
+    title: `${side} نقدی ${day}`,
+    buy,
+    submitText: side,
+    sentenceOpening: `شما در حال ${side} نقدی `,
+    sentenceDay: ` گرم طلا با مظنه ${day} `,
+  };
+}
+
 export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
-  kharidEmrooz: {
-    id: "kharidEmrooz",
-    priceField: "emrooz_foroosh_be_moshtari_price",
-    statusField: "emrooz_foroosh_be_moshtari_status",
-    tile: "mazanehforoosh_todaytrade",
-    title: "خرید نقدی امروز",
-    buy: true,
-    submitText: "خرید",
-    sentenceOpening: "شما در حال خرید نقدی ",
-    sentenceDay: " گرم طلا با مظنه امروز ",
-  },
-  ForooshEmrooz: {
-    id: "ForooshEmrooz",
-    priceField: "emrooz_kharid_az_moshtari_price",
-    statusField: "emrooz_kharid_az_moshtari_status",
-    tile: "mazanehkharid_todaytrade",
-    title: "فروش نقدی امروز",
-    buy: false,
-    submitText: "فروش",
-    sentenceOpening: "شما در حال فروش نقدی ",
-    sentenceDay: " گرم طلا با مظنه امروز ",
-  },
-  kharidFarda: {
-    id: "kharidFarda",
-    priceField: "farda_foroosh_be_moshtari_price",
-    statusField: "farda_foroosh_be_moshtari_status",
-    tile: "mazanehforoosh_tommorowtrade",
-    title: "خرید نقدی فردا",
-    buy: true,
-    submitText: "خرید",
-    sentenceOpening: "شما در حال خرید نقدی ",
-    sentenceDay: " گرم طلا با مظنه فردا ",
-  },
-  ForooshFarda: {
-    id: "ForooshFarda",
-    priceField: "farda_kharid_az_moshtari_price",
-    statusField: "farda_kharid_az_moshtari_status",
-    tile: "mazanehkharid_tommorowtrade",
-    title: "فروش نقدی فردا",
-    buy: false,
-    submitText: "فروش",
-    sentenceOpening: "شما در حال فروش نقدی ",
-    sentenceDay: " گرم طلا با مظنه فردا ",
-  },
+  kharidEmrooz: market("kharidEmrooz", true, true),
+  ForooshEmrooz: market("ForooshEmrooz", false, true),
+  kharidFarda: market("kharidFarda", true, false),
+  ForooshFarda: market("ForooshFarda", false, false),
 };
 
 /** The order in which the quote board updates the tiles. */
