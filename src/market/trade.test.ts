@@ -1,6 +1,10 @@
 import { describe, expect, test } from "vitest";
 import {
-  MESSAGES,
+  ANSWER_ERROR,
+  MISSING_DATA,
+  OVER_LIMIT,
+  REFUSED_OVER_LIMIT,
+  REGISTERED,
   answerMessage,
   checkOrder,
   confirmSentence,
@@ -167,29 +171,29 @@ describe("submit checks", () => {
   });
 
   test.each([
-    [{ wholeText: "250", fractionText: "001" }, MESSAGES.overLimit],
-    [{ wholeText: "2500", fractionText: "000" }, MESSAGES.overLimit],
-    [{ wholeText: "251", fractionText: "" }, MESSAGES.overLimit],
-    [{ wholeText: "251", poolText: "" }, MESSAGES.missingData], // the later finding wins
-    [{ market: "" }, MESSAGES.missingData],
-    [{ poolText: "" }, MESSAGES.missingData],
-    [{ wholeText: "", fractionText: "" }, MESSAGES.missingData],
-    [{ wholeText: "ab", fractionText: "۵" }, MESSAGES.missingData],
-    [{ price: undefined }, MESSAGES.missingData],
-    [{ price: "" }, MESSAGES.missingData],
+    [{ wholeText: "250", fractionText: "001" }, OVER_LIMIT],
+    [{ wholeText: "2500", fractionText: "000" }, OVER_LIMIT],
+    [{ wholeText: "251", fractionText: "" }, OVER_LIMIT],
+    [{ wholeText: "251", poolText: "" }, MISSING_DATA], // the later finding wins
+    [{ market: "" }, MISSING_DATA],
+    [{ poolText: "" }, MISSING_DATA],
+    [{ wholeText: "", fractionText: "" }, MISSING_DATA],
+    [{ wholeText: "ab", fractionText: "۵" }, MISSING_DATA],
+    [{ price: undefined }, MISSING_DATA],
+    [{ price: "" }, MISSING_DATA],
   ])("%j is refused", (over, message) => {
     expect(checkOrder(order(over))).toEqual({ ok: false, message });
   });
 });
 
 test.each([
-  ["1", MESSAGES.registered],
-  [" 1\n", MESSAGES.registered],
-  ["2", MESSAGES.refusedOverLimit],
-  ["\t2 ", MESSAGES.refusedOverLimit],
-  ["", MESSAGES.answerError],
-  ["11", MESSAGES.answerError],
-  ["0", MESSAGES.answerError],
+  ["1", REGISTERED],
+  [" 1\n", REGISTERED],
+  ["2", REFUSED_OVER_LIMIT],
+  ["\t2 ", REFUSED_OVER_LIMIT],
+  ["", ANSWER_ERROR],
+  ["11", ANSWER_ERROR],
+  ["0", ANSWER_ERROR],
 ])("answer %j shows its message", (answer, message) => {
   expect(answerMessage(answer)).toBe(message);
 });

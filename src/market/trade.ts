@@ -31,19 +31,21 @@ import { setPriceHook, updateMazaneh } from "./quoteBoard.ts";
 /** The quoted price is for one mesghal of 18-carat gold; this many grams make one mesghal. */
 export const GRAMS_PER_MESGHAL = 4.331802;
 
-export const MESSAGES = {
-  marketClosed: "این بازار در حال حاضر بسته است.",
-  notConfirmed:
-    "شما درخواست خود را تایید نکردید. لطفا برای ثبت سفارش ابتدا درخواست خود را تایید کنید.",
-  overLimit: "سقف خرید و فروش در هر مرحله 250 گرم است . لطفا درخواست خود را اصلاح نمایید.",
-  missingData:
-    "خطایی در فرآیند معامله شما رخ داده و سفارش شما ثبت نخواهد شد. لطفا اپلیکیشن را بسته و مجددا از صفحه اول وارد شوید.",
-  registered: "سفارش شما با موفقیت ثبت شد.",
-  refusedOverLimit: "شما مجاز به ثبت سفارش بیش از 250 گرم نیستید.",
-  answerError: "خطایی در زمان ثبت درخواست به وقوع پیوست. لطفا با بخش پشتیبانی تماس بگیرید.",
-  requestFailed:
-    "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.",
-} as const;
+// The messages of the trade screen.
+
+export const MARKET_CLOSED = "این بازار در حال حاضر بسته است.";
+export const NOT_CONFIRMED =
+  "شما درخواست خود را تایید نکردید. لطفا برای ثبت سفارش ابتدا درخواست خود را تایید کنید.";
+export const OVER_LIMIT =
+  "سقف خرید و فروش در هر مرحله 250 گرم است . لطفا درخواست خود را اصلاح نمایید.";
+export const MISSING_DATA =
+  "خطایی در فرآیند معامله شما رخ داده و سفارش شما ثبت نخواهد شد. لطفا اپلیکیشن را بسته و مجددا از صفحه اول وارد شوید.";
+export const REGISTERED = "سفارش شما با موفقیت ثبت شد.";
+export const REFUSED_OVER_LIMIT = "شما مجاز به ثبت سفارش بیش از 250 گرم نیستید.";
+export const ANSWER_ERROR =
+  "خطایی در زمان ثبت درخواست به وقوع پیوست. لطفا با بخش پشتیبانی تماس بگیرید.";
+export const REQUEST_FAILED =
+  "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.";
 
 export const ORDER_LIMIT_GRAMS = 250;
 
@@ -195,14 +197,14 @@ export function checkOrder(input: OrderInput): OrderCheck {
   const weight = `${wholeDigitsText}.${fractionDigitsText}`;
   const price = input.price ?? "";
   let message: string | undefined;
-  if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) message = MESSAGES.overLimit;
+  if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) message = OVER_LIMIT;
   if (
     input.market === "" ||
     amount === "" ||
     (wholeDigitsText === "" && fractionDigitsText === "") ||
     price === ""
   ) {
-    message = MESSAGES.missingData;
+    message = MISSING_DATA;
   }
   if (message !== undefined) return { ok: false, message };
   return {
@@ -214,9 +216,9 @@ export function checkOrder(input: OrderInput): OrderCheck {
 /** The message shown for the server's answer to an order. */
 export function answerMessage(answer: string): string {
   const text = answer.trim();
-  if (text === "1") return MESSAGES.registered;
-  if (text === "2") return MESSAGES.refusedOverLimit;
-  return MESSAGES.answerError;
+  if (text === "1") return REGISTERED;
+  if (text === "2") return REFUSED_OVER_LIMIT;
+  return ANSWER_ERROR;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -232,7 +234,7 @@ function marketOfButton(button: HTMLElement): MarketId | undefined {
 /** The action of the dashboard's trade buttons (and so of the side menu's market entries). */
 export function tradeButtonAction(button: HTMLElement): void {
   if (button.classList.contains("deactive")) {
-    showAlert(MESSAGES.marketClosed);
+    showAlert(MARKET_CLOSED);
     return;
   }
   const market = marketOfButton(button);
@@ -469,7 +471,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
 
   function submitOrder(): void {
     if (!confirm.checked) {
-      showAlert(MESSAGES.notConfirmed);
+      showAlert(NOT_CONFIRMED);
       return;
     }
     const check = checkOrder({
@@ -500,7 +502,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
       },
       () => {
         closeAllDialogs();
-        showAlert(MESSAGES.requestFailed);
+        showAlert(REQUEST_FAILED);
         submit.disabled = false;
       },
     );
