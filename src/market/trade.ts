@@ -288,7 +288,8 @@ const modeOption = (value: "pool" | "tala", text: string, checked: boolean): HTM
 /** Builds the trade screen of the market stored under activeMarket. */
 export function buildTradeScreen(scope: Scope): ScreenParts {
   const shell = buildShell("market", scope, { title: "", interior: true });
-  const title = shell.title ?? h("h1", { class: "whichMarketTitle" });
+  // An interior screen's shell always has a title.
+  const title = shell.title!;
 
   const box = h("div", { id: "marketMazanehBox" });
   const countdown = h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } });
