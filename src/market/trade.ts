@@ -189,27 +189,30 @@ export type OrderCheck =
   | { ok: true; fields: Pick<OrderFields, "vazn" | "mablagh" | "mazaneh" | "whichMarket"> }
   | { ok: false; message: string };
 
-/** The submit's checks, in their order: a later finding replaces an earlier one's message. */
-export function checkOrder(input: OrderInput): OrderCheck {
-  const amount = input.poolText.replace(/,/g, "");
-  const wholeDigitsText = asciiDigitsOnly(input.wholeText);
-  const fractionDigitsText = asciiDigitsOnly(input.fractionText);
+/** The submit's checks: missing data is told rather than a weight over the limit. */
+export function checkOrder({
+  market,
+  poolText,
+  wholeText,
+  fractionText,
+  price,
+}: OrderInput): OrderCheck {
+  const amount = poolText.replace(/,/g, "");
+  const wholeDigitsText = asciiDigitsOnly(wholeText);
+  const fractionDigitsText = asciiDigitsOnly(fractionText);
   const weight = `${wholeDigitsText}.${fractionDigitsText}`;
-  const price = input.price ?? "";
-  let message: string | undefined;
-  if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) message = OVER_LIMIT;
   if (
-    input.market === "" ||
+    market === "" ||
     amount === "" ||
     (wholeDigitsText === "" && fractionDigitsText === "") ||
-    price === ""
+    !price
   ) {
-    message = MISSING_DATA;
+    return { ok: false, message: MISSING_DATA };
   }
-  if (message !== undefined) return { ok: false, message };
+  if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) return { ok: false, message: OVER_LIMIT };
   return {
     ok: true,
-    fields: { vazn: weight, mablagh: amount, mazaneh: price, whichMarket: input.market },
+    fields: { vazn: weight, mablagh: amount, mazaneh: price, whichMarket: market },
   };
 }
 
