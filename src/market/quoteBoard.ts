@@ -72,11 +72,7 @@ function tileState(tile: HTMLElement): TileState {
   const previous = tile.dataset.previous;
   return {
     open: previous === undefined ? undefined : previous !== "",
-    direction: tile.classList.contains("up")
-      ? "up"
-      : tile.classList.contains("down")
-        ? "down"
-        : undefined,
+    direction: (["up", "down"] as const).find((direction) => tile.classList.contains(direction)),
   };
 }
 
