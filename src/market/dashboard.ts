@@ -199,12 +199,15 @@ export function homePageOnShow(): void {
     logoutApp();
     return;
   }
-  const name = document.getElementById("userCardName");
-  const mobile = document.getElementById("userCardMobile");
-  const address = document.getElementById("userCardAddress");
-  if (name) setText(name, user.name);
-  if (mobile) setText(mobile, user.username);
-  if (address && user.address !== undefined) setText(address, user.address);
+  const lines = [
+    ["userCardName", user.name],
+    ["userCardMobile", user.username],
+    ["userCardAddress", user.address],
+  ] as const;
+  for (const [id, text] of lines) {
+    const line = document.getElementById(id);
+    if (line && text !== undefined) setText(line, text);
+  }
   checkIsUser();
 }
 
