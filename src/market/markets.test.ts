@@ -10,9 +10,8 @@ test("each market's field names, tile and texts", () => {
       tile: "mazanehforoosh_todaytrade",
       title: "خرید نقدی امروز",
       buy: true,
-      submitText: "خرید",
-      sentenceOpening: "شما در حال خرید نقدی ",
-      sentenceDay: " گرم طلا با مظنه امروز ",
+      side: "خرید",
+      day: "امروز",
     },
     ForooshEmrooz: {
       id: "ForooshEmrooz",
@@ -21,9 +20,8 @@ test("each market's field names, tile and texts", () => {
       tile: "mazanehkharid_todaytrade",
       title: "فروش نقدی امروز",
       buy: false,
-      submitText: "فروش",
-      sentenceOpening: "شما در حال فروش نقدی ",
-      sentenceDay: " گرم طلا با مظنه امروز ",
+      side: "فروش",
+      day: "امروز",
     },
     kharidFarda: {
       id: "kharidFarda",
@@ -32,9 +30,8 @@ test("each market's field names, tile and texts", () => {
       tile: "mazanehforoosh_tommorowtrade",
       title: "خرید نقدی فردا",
       buy: true,
-      submitText: "خرید",
-      sentenceOpening: "شما در حال خرید نقدی ",
-      sentenceDay: " گرم طلا با مظنه فردا ",
+      side: "خرید",
+      day: "فردا",
     },
     ForooshFarda: {
       id: "ForooshFarda",
@@ -43,9 +40,8 @@ test("each market's field names, tile and texts", () => {
       tile: "mazanehkharid_tommorowtrade",
       title: "فروش نقدی فردا",
       buy: false,
-      submitText: "فروش",
-      sentenceOpening: "شما در حال فروش نقدی ",
-      sentenceDay: " گرم طلا با مظنه فردا ",
+      side: "فروش",
+      day: "فردا",
     },
   });
   expect(Object.keys(MARKETS)).toEqual([

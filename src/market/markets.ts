@@ -13,9 +13,9 @@ export interface MarketInfo {
   title: string;
   /** The customer buys (green) or sells (red). */
   buy: boolean;
-  submitText: string;
-  sentenceOpening: string;
-  sentenceDay: string;
+  /** The customer's side and the day, as the trade screen's button and sentence say them. */
+  side: "خرید" | "فروش";
+  day: "امروز" | "فردا";
 }
 
 /**
@@ -33,9 +33,8 @@ function market(id: MarketId, buy: boolean, today: boolean): MarketInfo {
     tile: `mazaneh${buy ? "foroosh" : "kharid"}_${today ? "todaytrade" : "tommorowtrade"}`,
     title: `${side} نقدی ${day}`,
     buy,
-    submitText: side,
-    sentenceOpening: `شما در حال ${side} نقدی `,
-    sentenceDay: ` گرم طلا با مظنه ${day} `,
+    side,
+    day,
   };
 }
 

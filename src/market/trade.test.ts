@@ -121,6 +121,16 @@ describe("confirmation sentence", () => {
     );
   });
 
+  test.each([
+    ["kharidEmrooz", "شما در حال خرید نقدی 1.000 گرم طلا با مظنه امروز 1,000 تومان"],
+    ["ForooshEmrooz", "شما در حال فروش نقدی 1.000 گرم طلا با مظنه امروز 1,000 تومان"],
+    ["kharidFarda", "شما در حال خرید نقدی 1.000 گرم طلا با مظنه فردا 1,000 تومان"],
+    ["ForooshFarda", "شما در حال فروش نقدی 1.000 گرم طلا با مظنه فردا 1,000 تومان"],
+  ])("%s states its side and day", (market, opening) => {
+    const s = confirmSentence(market, "1", "000", "1000", "231");
+    expect(s && sentenceText(s)).toBe(`${opening} به مبلغ کل 231 تومان هستید. `);
+  });
+
   test("a zero price is stated as it is", () => {
     expect(confirmSentence("kharidFarda", "1", "000", "0", "0")?.price).toBe("0");
   });

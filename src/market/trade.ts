@@ -169,9 +169,9 @@ export function confirmSentence(
   if (!isMarketId(market) || price === undefined || price === "") return undefined;
   const info = MARKETS[market];
   return {
-    opening: info.sentenceOpening,
+    opening: `شما در حال ${info.side} نقدی `,
     weight: `${wholeText.replace(/,/g, "")}.${fractionText.replace(/,/g, "")}`,
-    day: info.sentenceDay,
+    day: ` گرم طلا با مظنه ${info.day} `,
     price: groupThousands(price),
     amount: poolText,
   };
@@ -400,7 +400,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
     if (isMarketId(active)) {
       const info = MARKETS[active];
       setText(title, info.title);
-      setText(submit, info.submitText);
+      setText(submit, info.side);
       submit.classList.toggle("buy", info.buy);
       submit.classList.toggle("sell", !info.buy);
     }
