@@ -18,19 +18,20 @@ export interface MarketInfo {
   day: "امروز" | "فردا";
 }
 
-/**
- * One market's entry. Its names and texts follow from the customer's side and the day: the
- * status fields and the tile are named from the house's side (it sells to a buying customer).
- */
-function market(id: MarketId, buy: boolean, today: boolean): MarketInfo {
-  const field = `${today ? "emrooz" : "farda"}_${buy ? "foroosh_be" : "kharid_az"}_moshtari`;
+/** One market's entry; `field` is the common start of its two status answer fields. */
+function market(
+  id: MarketId,
+  field: string,
+  tile: string,
+  buy: boolean,
+  day: MarketInfo["day"],
+): MarketInfo {
   const side = buy ? "خرید" : "فروش";
-  const day = today ? "امروز" : "فردا";
   return {
     id,
     priceField: `${field}_price`,
     statusField: `${field}_status`,
-    tile: `mazaneh${buy ? "foroosh" : "kharid"}_${today ? "todaytrade" : "tommorowtrade"}`,
+    tile,
     title: `${side} نقدی ${day}`,
     buy,
     side,
@@ -38,11 +39,36 @@ function market(id: MarketId, buy: boolean, today: boolean): MarketInfo {
   };
 }
 
+// The answer's fields and the tiles are named from the house's side: it sells to a buying customer.
 export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
-  kharidEmrooz: market("kharidEmrooz", true, true),
-  ForooshEmrooz: market("ForooshEmrooz", false, true),
-  kharidFarda: market("kharidFarda", true, false),
-  ForooshFarda: market("ForooshFarda", false, false),
+  kharidEmrooz: market(
+    "kharidEmrooz",
+    "emrooz_foroosh_be_moshtari",
+    "mazanehforoosh_todaytrade",
+    true,
+    "امروز",
+  ),
+  ForooshEmrooz: market(
+    "ForooshEmrooz",
+    "emrooz_kharid_az_moshtari",
+    "mazanehkharid_todaytrade",
+    false,
+    "امروز",
+  ),
+  kharidFarda: market(
+    "kharidFarda",
+    "farda_foroosh_be_moshtari",
+    "mazanehforoosh_tommorowtrade",
+    true,
+    "فردا",
+  ),
+  ForooshFarda: market(
+    "ForooshFarda",
+    "farda_kharid_az_moshtari",
+    "mazanehkharid_tommorowtrade",
+    false,
+    "فردا",
+  ),
 };
 
 /** The order in which the quote board updates the tiles. */
