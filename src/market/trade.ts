@@ -165,8 +165,7 @@ export function confirmSentence(
   price: string | undefined,
   poolText: string,
 ): Sentence | undefined {
-  if (wholeText === "" || fractionText === "") return undefined;
-  if (!isMarketId(market) || price === undefined || price === "") return undefined;
+  if (wholeText === "" || fractionText === "" || !isMarketId(market) || !price) return undefined;
   const info = MARKETS[market];
   return {
     opening: `شما در حال ${info.side} نقدی `,
@@ -522,12 +521,14 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
   });
 
   const showEntry = (money: boolean): void => slideEither(moneyEntry, weightEntry, money, 200);
-  scope.listen(modePool, "change", () => {
-    if (modePool.checked) showEntry(true);
-  });
-  scope.listen(modeTala, "change", () => {
-    if (modeTala.checked) showEntry(false);
-  });
+  for (const [mode, money] of [
+    [modePool, true],
+    [modeTala, false],
+  ] as const) {
+    scope.listen(mode, "change", () => {
+      if (mode.checked) showEntry(money);
+    });
+  }
 
   for (const field of [whole, fraction, pool]) {
     for (const type of ["keydown", "keyup", "change"] as const) {
