@@ -34,10 +34,10 @@ export function applyMarketStatus(answer: unknown): void {
   const status = answer as Readonly<Record<string, unknown>>;
 
   const dashboard = document.getElementById("home");
-  const prices = TILE_ORDER.map((id) =>
-    dashboard?.querySelector<HTMLElement>(`.${MARKETS[id].tile} .tilePrice`),
-  );
-  for (const element of prices) if (element) fadeOutIn(element, 200, 0, 200);
+  for (const id of TILE_ORDER) {
+    const price = dashboard?.querySelector<HTMLElement>(`.${MARKETS[id].tile} .tilePrice`);
+    if (price) fadeOutIn(price, 200, 0, 200);
+  }
 
   setLatestMarketStatus(status);
   recordPrices(status);
