@@ -34,9 +34,6 @@ export function orderLimitNotice(): HTMLElement {
   );
 }
 
-/** The version label: it begins and ends with a space. */
-export const versionLabel = (): string => ` (Version : ${thisVersion}) `;
-
 function tile(market: MarketId, label: string): HTMLElement {
   return h(
     "div",
@@ -116,7 +113,8 @@ function showCredits(): void {
 /** Builds the dashboard. Every element starts empty; the show logic and the polls fill them. */
 export function buildDashboard(scope: Scope): ScreenParts {
   const shell = buildShell("home", scope, { interior: false });
-  const version = h("span", { id: "version", text: versionLabel() });
+  // The version label begins and ends with a space.
+  const version = h("span", { id: "version", text: ` (Version : ${thisVersion}) ` });
   const footer = h(
     "footer",
     { id: "homeFooter", attrs: { role: "button", tabindex: "0", "aria-label": "درباره اپلیکیشن" } },
