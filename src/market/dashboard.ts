@@ -166,8 +166,7 @@ export function buildDashboard(scope: Scope): ScreenParts {
 
   scope.listen(footer, "click", () => showCredits());
   scope.listen(footer, "keydown", (event) => {
-    const key = (event as KeyboardEvent).key;
-    if (key !== "Enter" && key !== " ") return;
+    if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
     showCredits();
   });
