@@ -268,10 +268,7 @@ function writeField(input: HTMLInputElement, text: string): void {
   const digitsAfter = asciiDigitsOnly(input.value.slice(caret)).length;
   input.value = text;
   let position = text.length;
-  for (let seen = 0; position > 0 && seen < digitsAfter;) {
-    position--;
-    if (/[0-9]/.test(text.charAt(position))) seen++;
-  }
+  while (position > 0 && asciiDigitsOnly(text.slice(position)).length < digitsAfter) position--;
   input.setSelectionRange(position, position);
 }
 
