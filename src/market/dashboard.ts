@@ -181,8 +181,9 @@ export function buildDashboard(scope: Scope): ScreenParts {
       store().setItem(ACTIVE_MARKET, "");
       if (storedRecord() !== null) refreshBalance();
       if (firstShow) {
-        for (const button of shell.root.querySelectorAll<HTMLElement>(".marketGoBtn")) {
-          scope.listen(button, "click", () => tradeButtonAction(button));
+        for (const market of Object.keys(MARKETS) as MarketId[]) {
+          const button = shell.root.querySelector<HTMLElement>(`.marketGoBtn.${market}`)!;
+          scope.listen(button, "click", () => tradeButtonAction(button, market));
         }
       }
     },

@@ -169,7 +169,7 @@ export function confirmSentence(
   const info = MARKETS[market];
   return {
     opening: `شما در حال ${info.side} نقدی `,
-    weight: `${wholeText.replace(/,/g, "")}.${fractionText.replace(/,/g, "")}`,
+    weight: `${wholeText}.${fractionText}`.replace(/,/g, ""),
     day: ` گرم طلا با مظنه ${info.day} `,
     price: groupThousands(price),
     amount: poolText,
@@ -229,18 +229,12 @@ export function answerMessage(answer: string): string {
 /** What the trade buttons reach of the loaded trade screen, if one is loaded. */
 let loaded: { root: HTMLElement; menubar: HTMLElement; reloadMarket: () => void } | undefined;
 
-function marketOfButton(button: HTMLElement): MarketId | undefined {
-  return (Object.keys(MARKETS) as MarketId[]).find((id) => button.classList.contains(id));
-}
-
 /** The action of the dashboard's trade buttons (and so of the side menu's market entries). */
-export function tradeButtonAction(button: HTMLElement): void {
+export function tradeButtonAction(button: HTMLElement, market: MarketId): void {
   if (button.classList.contains("deactive")) {
     showAlert(MARKET_CLOSED);
     return;
   }
-  const market = marketOfButton(button);
-  if (market === undefined) return;
   store().setItem(ACTIVE_MARKET, market);
   if (getGlobalPage() !== "market") {
     openScreen("market", true);
