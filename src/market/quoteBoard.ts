@@ -58,8 +58,7 @@ export function applyMarketStatus(answer: unknown): void {
     if (line) news.push(line);
   }
   // Screen readers hear of a turn or an opening, not of every poll.
-  const region = dashboard.querySelector<HTMLElement>(".priceNews");
-  if (region && news.length > 0) setText(region, news.join("، "));
+  if (news.length > 0) setText(dashboard.querySelector(".priceNews")!, news.join("، "));
 }
 
 interface TileState {
@@ -92,15 +91,15 @@ function updateTile(
   market: MarketInfo,
   status: Readonly<Record<string, unknown>>,
 ): string {
-  const tile = dashboard.querySelector<HTMLElement>(`.${market.tile}`);
-  const price = tile?.querySelector<HTMLElement>(".tilePrice");
-  const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`);
-  if (!tile || !price) return "";
+  // The dashboard is built with every tile and trade button in place.
+  const tile = dashboard.querySelector<HTMLElement>(`.${market.tile}`)!;
+  const price = tile.querySelector<HTMLElement>(".tilePrice")!;
+  const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`)!;
   const before = tileState(tile);
 
   const open = isOpen(status[market.statusField]);
   price.classList.toggle("closed", !open);
-  button?.classList.toggle("deactive", !open);
+  button.classList.toggle("deactive", !open);
   if (open) {
     const p = priceText(status[market.priceField]);
     setText(price, p === "" ? "" : `${groupThousands(p)} تومان`);
@@ -114,11 +113,11 @@ function updateTile(
       else if (pn < qn) setDirection(tile, "down");
     }
     if (p !== "") tile.dataset.previous = p;
-    button?.removeAttribute("aria-disabled");
+    button.removeAttribute("aria-disabled");
   } else {
     setText(price, "بازار بسته شد");
     tile.dataset.previous = "";
-    button?.setAttribute("aria-disabled", "true");
+    button.setAttribute("aria-disabled", "true");
   }
   return newsOf(market, before, tileState(tile), price.textContent ?? "");
 }
@@ -126,12 +125,10 @@ function updateTile(
 function setDirection(tile: HTMLElement, direction: "up" | "down"): void {
   tile.classList.toggle("up", direction === "up");
   tile.classList.toggle("down", direction === "down");
-  const arrow = tile.querySelector<HTMLElement>(".tileArrow");
-  if (arrow) {
-    setText(arrow, direction === "up" ? "▲" : "▼");
-    arrow.setAttribute("role", "img");
-    arrow.setAttribute("aria-label", direction === "up" ? "افزایش" : "کاهش");
-  }
+  const arrow = tile.querySelector<HTMLElement>(".tileArrow")!;
+  setText(arrow, direction === "up" ? "▲" : "▼");
+  arrow.setAttribute("role", "img");
+  arrow.setAttribute("aria-label", direction === "up" ? "افزایش" : "کاهش");
 }
 
 /** Tells the customer that the trade screen's market has closed; closing it shows the dashboard. */
