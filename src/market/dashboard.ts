@@ -34,11 +34,12 @@ export function orderLimitNotice(): HTMLElement {
   );
 }
 
-function tile(market: MarketId, label: string): HTMLElement {
+function tile(market: MarketId): HTMLElement {
+  const info = MARKETS[market];
   return h(
     "div",
-    { class: `tile ${MARKETS[market].tile}` },
-    h("div", { class: "tileTitle", text: label }),
+    { class: `tile ${info.tile}` },
+    h("div", { class: "tileTitle", text: `مظنه ${info.side}` }),
     h(
       "div",
       { class: "tileQuote" },
@@ -57,12 +58,13 @@ function tradeButton(market: MarketId): HTMLElement {
   });
 }
 
-function quoteBox(title: string, buy: MarketId, sell: MarketId): HTMLElement {
+/** One day's box: its buying and selling markets. */
+function quoteBox(buy: MarketId, sell: MarketId): HTMLElement {
   return h(
     "div",
     { class: "quoteBox" },
-    h("h3", { class: "quoteBoxTitle", text: title }),
-    h("div", { class: "tiles" }, tile(buy, "مظنه خرید"), tile(sell, "مظنه فروش")),
+    h("h3", { class: "quoteBoxTitle", text: `نقد ${MARKETS[buy].day}` }),
+    h("div", { class: "tiles" }, tile(buy), tile(sell)),
     h("div", { class: "tradeButtons" }, tradeButton(buy), tradeButton(sell)),
   );
 }
@@ -138,8 +140,8 @@ export function buildDashboard(scope: Scope): ScreenParts {
     h(
       "div",
       { class: "quoteBoxes" },
-      quoteBox("نقد امروز", "kharidEmrooz", "ForooshEmrooz"),
-      quoteBox("نقد فردا", "kharidFarda", "ForooshFarda"),
+      quoteBox("kharidEmrooz", "ForooshEmrooz"),
+      quoteBox("kharidFarda", "ForooshFarda"),
     ),
   );
   // How fresh the quotes are, under the section's title; the history the session has seen so far.
