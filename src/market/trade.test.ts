@@ -15,7 +15,7 @@ import {
   regroupMoney,
   sentenceText,
 } from "./trade.ts";
-import type { OrderInput } from "./trade.ts";
+import type { OrderCheck } from "./trade.ts";
 
 // 38,500,000 toman a mesghal is 8,887,756.18… toman a gram.
 const P = "38500000";
@@ -149,17 +149,29 @@ describe("confirmation sentence", () => {
 });
 
 describe("submit checks", () => {
-  const order = (over: Partial<OrderInput>): OrderInput => ({
-    market: "kharidEmrooz",
-    poolText: "111,096,952",
-    wholeText: "12",
-    fractionText: "5",
-    price: P,
-    ...over,
-  });
+  interface Entries {
+    market: string;
+    wholeText: string;
+    fractionText: string;
+    price: string | undefined;
+    poolText: string;
+  }
+  /** The checks of a complete order's entries with some of them changed. */
+  const check = (over: Partial<Entries>): OrderCheck => {
+    const entries: Entries = {
+      market: "kharidEmrooz",
+      wholeText: "12",
+      fractionText: "5",
+      price: P,
+      poolText: "111,096,952",
+      ...over,
+    };
+    const { market, wholeText, fractionText, price, poolText } = entries;
+    return checkOrder(market, wholeText, fractionText, price, poolText);
+  };
 
   test("a complete order is sent with digits-only weight and comma-free amount", () => {
-    expect(checkOrder(order({ wholeText: "1a2", fractionText: "5 " }))).toEqual({
+    expect(check({ wholeText: "1a2", fractionText: "5 " })).toEqual({
       ok: true,
       fields: { vazn: "12.5", mablagh: "111096952", mazaneh: P, whichMarket: "kharidEmrooz" },
     });
@@ -171,20 +183,20 @@ describe("submit checks", () => {
     [{ wholeText: "0", fractionText: "000", poolText: "0" }, "0.000"], // the server decides
     [{ price: "0" }, "12.5"],
   ])("%j passes with weight %s", (over, vazn) => {
-    const check = checkOrder(order(over));
-    expect(check.ok && check.fields.vazn).toBe(vazn);
+    const result = check(over);
+    expect(result.ok && result.fields.vazn).toBe(vazn);
   });
 
   test("only commas leave the amount", () => {
-    const check = checkOrder(order({ poolText: "12,3x " }));
-    expect(check.ok && check.fields.mablagh).toBe("123x ");
+    const result = check({ poolText: "12,3x " });
+    expect(result.ok && result.fields.mablagh).toBe("123x ");
   });
 
   test.each([
     [{ wholeText: "250", fractionText: "001" }, OVER_LIMIT],
     [{ wholeText: "2500", fractionText: "000" }, OVER_LIMIT],
     [{ wholeText: "251", fractionText: "" }, OVER_LIMIT],
-    [{ wholeText: "251", poolText: "" }, MISSING_DATA], // the later finding wins
+    [{ wholeText: "251", poolText: "" }, MISSING_DATA], // missing data is told first
     [{ market: "" }, MISSING_DATA],
     [{ poolText: "" }, MISSING_DATA],
     [{ wholeText: "", fractionText: "" }, MISSING_DATA],
@@ -192,7 +204,7 @@ describe("submit checks", () => {
     [{ price: undefined }, MISSING_DATA],
     [{ price: "" }, MISSING_DATA],
   ])("%j is refused", (over, message) => {
-    expect(checkOrder(order(over))).toEqual({ ok: false, message });
+    expect(check(over)).toEqual({ ok: false, message });
   });
 });
 

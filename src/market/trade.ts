@@ -176,36 +176,26 @@ export function confirmSentence(
   };
 }
 
-export interface OrderInput {
-  market: string;
-  poolText: string;
-  wholeText: string;
-  fractionText: string;
-  price: string | undefined;
-}
-
 export type OrderCheck =
   | { ok: true; fields: Pick<OrderFields, "vazn" | "mablagh" | "mazaneh" | "whichMarket"> }
   | { ok: false; message: string };
 
-/** The submit's checks: missing data is told rather than a weight over the limit. */
-export function checkOrder({
-  market,
-  poolText,
-  wholeText,
-  fractionText,
-  price,
-}: OrderInput): OrderCheck {
+/**
+ * The submit's checks, of the same entries as the sentence: missing data is told rather than a
+ * weight over the limit.
+ */
+export function checkOrder(
+  market: string,
+  wholeText: string,
+  fractionText: string,
+  price: string | undefined,
+  poolText: string,
+): OrderCheck {
   const amount = poolText.replace(/,/g, "");
   const wholeDigitsText = asciiDigitsOnly(wholeText);
   const fractionDigitsText = asciiDigitsOnly(fractionText);
   const weight = `${wholeDigitsText}.${fractionDigitsText}`;
-  if (
-    market === "" ||
-    amount === "" ||
-    (wholeDigitsText === "" && fractionDigitsText === "") ||
-    !price
-  ) {
+  if (!market || amount === "" || (wholeDigitsText === "" && fractionDigitsText === "") || !price) {
     return { ok: false, message: MISSING_DATA };
   }
   if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) return { ok: false, message: OVER_LIMIT };
@@ -468,13 +458,13 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
       showAlert(NOT_CONFIRMED);
       return;
     }
-    const check = checkOrder({
-      market: store().getItem(ACTIVE_MARKET) ?? "",
-      poolText: pool.value,
-      wholeText: whole.value,
-      fractionText: fraction.value,
-      price: boxPrice,
-    });
+    const check = checkOrder(
+      store().getItem(ACTIVE_MARKET) ?? "",
+      whole.value,
+      fraction.value,
+      boxPrice,
+      pool.value,
+    );
     if (!check.ok) {
       closeAllDialogs();
       showAlert(check.message);
