@@ -204,9 +204,9 @@ export function homePageOnShow(): void {
     ["userCardMobile", user.username],
     ["userCardAddress", user.address],
   ] as const;
+  // The dashboard being shown, its user card is there.
   for (const [id, text] of lines) {
-    const line = document.getElementById(id);
-    if (line && text !== undefined) setText(line, text);
+    if (text !== undefined) setText(document.getElementById(id)!, text);
   }
   checkIsUser();
 }
