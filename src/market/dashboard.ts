@@ -84,7 +84,7 @@ function openLinkOutside(event: Event): void {
   const link = (event.target as Element).closest("a[href]");
   if (!link) return;
   event.preventDefault();
-  bridge().openExternal(link.getAttribute("href") ?? "");
+  bridge().openExternal(link.getAttribute("href")!);
 }
 
 function showCredits(): void {
