@@ -25,8 +25,6 @@ export function updateMazaneh(): void {
   sendMarketStatus(isUserLogin(), applyMarketStatus, () => undefined);
 }
 
-const isOpen = (status: unknown): boolean => status === "open";
-
 /** Applies one market status answer to the board, the trade screen and the trade buttons. */
 export function applyMarketStatus(answer: unknown): void {
   // Only an object can carry the eight fields; any other JSON value is no status at all.
@@ -46,7 +44,7 @@ export function applyMarketStatus(answer: unknown): void {
   const active = store().getItem(ACTIVE_MARKET);
   if (isMarketId(active)) {
     const market = MARKETS[active];
-    if (!isOpen(status[market.statusField])) marketClosed();
+    if (status[market.statusField] !== "open") marketClosed();
     priceHook?.(priceText(status[market.priceField]), market.title);
   }
 
@@ -97,7 +95,7 @@ function updateTile(
   const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`)!;
   const before = tileState(tile);
 
-  const open = isOpen(status[market.statusField]);
+  const open = status[market.statusField] === "open";
   price.classList.toggle("closed", !open);
   button.classList.toggle("deactive", !open);
   if (open) {
