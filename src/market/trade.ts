@@ -68,8 +68,7 @@ export function readPrice(price: string): number {
  * text holds no digit. Kept as text, so no amount loses digits however long it is.
  */
 export function wholeDigits(text: string): string {
-  const digits = asciiDigitsOnly(text).replace(/^0+/, "");
-  return digits === "" ? "0" : digits;
+  return asciiDigitsOnly(text).replace(/^0+/, "") || "0";
 }
 
 /** The money field's text after it gains or loses focus. */
@@ -501,13 +500,13 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
     setPriceHook(undefined);
   });
 
-  const showEntry = (money: boolean): void => slideEither(moneyEntry, weightEntry, money, 200);
+  // A chosen mode shows its entry, the money entry in place of the weight entry or the other way.
   for (const [mode, money] of [
     [modePool, true],
     [modeTala, false],
   ] as const) {
     scope.listen(mode, "change", () => {
-      if (mode.checked) showEntry(money);
+      if (mode.checked) slideEither(moneyEntry, weightEntry, money, 200);
     });
   }
 
