@@ -191,10 +191,9 @@ export function checkOrder(
   poolText: string,
 ): OrderCheck {
   const amount = poolText.replace(/,/g, "");
-  const wholeDigitsText = asciiDigitsOnly(wholeText);
-  const fractionDigitsText = asciiDigitsOnly(fractionText);
-  const weight = `${wholeDigitsText}.${fractionDigitsText}`;
-  if (!market || amount === "" || (wholeDigitsText === "" && fractionDigitsText === "") || !price) {
+  const weight = `${asciiDigitsOnly(wholeText)}.${asciiDigitsOnly(fractionText)}`;
+  // A weight of "." has no digit on either side of the point.
+  if (!market || amount === "" || weight === "." || !price) {
     return { ok: false, message: MISSING_DATA };
   }
   if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) return { ok: false, message: OVER_LIMIT };
@@ -243,13 +242,10 @@ export function tradeButtonAction(button: HTMLElement, market: MarketId): void {
  */
 function writeField(input: HTMLInputElement, text: string): void {
   if (input.value === text) return;
-  if (document.activeElement !== input) {
-    input.value = text;
-    return;
-  }
   const caret = input.selectionEnd ?? input.value.length;
   const digitsAfter = asciiDigitsOnly(input.value.slice(caret)).length;
   input.value = text;
+  if (document.activeElement !== input) return;
   let position = text.length;
   while (position > 0 && asciiDigitsOnly(text.slice(position)).length < digitsAfter) position--;
   input.setSelectionRange(position, position);
