@@ -518,7 +518,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
   scope.listen(submit, "click", submitOrder);
   for (const button of shortcuts) {
     scope.listen(button, "click", () => {
-      store().setItem(ACTIVE_ARCHIVE, button.dataset.period ?? "");
+      store().setItem(ACTIVE_ARCHIVE, button.dataset.period!);
       openScreen("archive", true);
     });
   }
