@@ -34,14 +34,12 @@ export function orderLimitNotice(): HTMLElement {
   );
 }
 
-/** The version label: it begins and ends with a space. */
-export const versionLabel = (): string => ` (Version : ${thisVersion}) `;
-
-function tile(market: MarketId, label: string): HTMLElement {
+function tile(market: MarketId): HTMLElement {
+  const info = MARKETS[market];
   return h(
     "div",
-    { class: `tile ${MARKETS[market].tile}` },
-    h("div", { class: "tileTitle", text: label }),
+    { class: `tile ${info.tile}` },
+    h("div", { class: "tileTitle", text: `مظنه ${info.side}` }),
     h(
       "div",
       { class: "tileQuote" },
@@ -60,12 +58,13 @@ function tradeButton(market: MarketId): HTMLElement {
   });
 }
 
-function quoteBox(title: string, buy: MarketId, sell: MarketId): HTMLElement {
+/** One day's box: its buying and selling markets. */
+function quoteBox(buy: MarketId, sell: MarketId): HTMLElement {
   return h(
     "div",
     { class: "quoteBox" },
-    h("h3", { class: "quoteBoxTitle", text: title }),
-    h("div", { class: "tiles" }, tile(buy, "مظنه خرید"), tile(sell, "مظنه فروش")),
+    h("h3", { class: "quoteBoxTitle", text: `نقد ${MARKETS[buy].day}` }),
+    h("div", { class: "tiles" }, tile(buy), tile(sell)),
     h("div", { class: "tradeButtons" }, tradeButton(buy), tradeButton(sell)),
   );
 }
@@ -85,7 +84,7 @@ function openLinkOutside(event: Event): void {
   const link = (event.target as Element).closest("a[href]");
   if (!link) return;
   event.preventDefault();
-  bridge().openExternal(link.getAttribute("href") ?? "");
+  bridge().openExternal(link.getAttribute("href")!);
 }
 
 function showCredits(): void {
@@ -116,7 +115,8 @@ function showCredits(): void {
 /** Builds the dashboard. Every element starts empty; the show logic and the polls fill them. */
 export function buildDashboard(scope: Scope): ScreenParts {
   const shell = buildShell("home", scope, { interior: false });
-  const version = h("span", { id: "version", text: versionLabel() });
+  // The version label begins and ends with a space.
+  const version = h("span", { id: "version", text: ` (Version : ${thisVersion}) ` });
   const footer = h(
     "footer",
     { id: "homeFooter", attrs: { role: "button", tabindex: "0", "aria-label": "درباره اپلیکیشن" } },
@@ -140,8 +140,8 @@ export function buildDashboard(scope: Scope): ScreenParts {
     h(
       "div",
       { class: "quoteBoxes" },
-      quoteBox("نقد امروز", "kharidEmrooz", "ForooshEmrooz"),
-      quoteBox("نقد فردا", "kharidFarda", "ForooshFarda"),
+      quoteBox("kharidEmrooz", "ForooshEmrooz"),
+      quoteBox("kharidFarda", "ForooshFarda"),
     ),
   );
   // How fresh the quotes are, under the section's title; the history the session has seen so far.
@@ -168,8 +168,7 @@ export function buildDashboard(scope: Scope): ScreenParts {
 
   scope.listen(footer, "click", () => showCredits());
   scope.listen(footer, "keydown", (event) => {
-    const key = (event as KeyboardEvent).key;
-    if (key !== "Enter" && key !== " ") return;
+    if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
     showCredits();
   });
@@ -184,8 +183,9 @@ export function buildDashboard(scope: Scope): ScreenParts {
       store().setItem(ACTIVE_MARKET, "");
       if (storedRecord() !== null) refreshBalance();
       if (firstShow) {
-        for (const button of shell.root.querySelectorAll<HTMLElement>(".marketGoBtn")) {
-          scope.listen(button, "click", () => tradeButtonAction(button));
+        for (const market of Object.keys(MARKETS) as MarketId[]) {
+          const button = shell.root.querySelector<HTMLElement>(`.marketGoBtn.${market}`)!;
+          scope.listen(button, "click", () => tradeButtonAction(button, market));
         }
       }
     },
@@ -199,12 +199,15 @@ export function homePageOnShow(): void {
     logoutApp();
     return;
   }
-  const name = document.getElementById("userCardName");
-  const mobile = document.getElementById("userCardMobile");
-  const address = document.getElementById("userCardAddress");
-  if (name) setText(name, user.name);
-  if (mobile) setText(mobile, user.username);
-  if (address && user.address !== undefined) setText(address, user.address);
+  const lines = [
+    ["userCardName", user.name],
+    ["userCardMobile", user.username],
+    ["userCardAddress", user.address],
+  ] as const;
+  // The dashboard being shown, its user card is there.
+  for (const [id, text] of lines) {
+    if (text !== undefined) setText(document.getElementById(id)!, text);
+  }
   checkIsUser();
 }
 

@@ -13,56 +13,62 @@ export interface MarketInfo {
   title: string;
   /** The customer buys (green) or sells (red). */
   buy: boolean;
-  submitText: string;
-  sentenceOpening: string;
-  sentenceDay: string;
+  /** The customer's side and the day, as the trade screen's button and sentence say them. */
+  side: "خرید" | "فروش";
+  day: "امروز" | "فردا";
 }
 
+/** One market's entry; `field` is the common start of its two status answer fields. */
+function market(
+  id: MarketId,
+  field: string,
+  tile: string,
+  buy: boolean,
+  day: MarketInfo["day"],
+): MarketInfo {
+  const side = buy ? "خرید" : "فروش";
+  return {
+    id,
+    priceField: `${field}_price`,
+    statusField: `${field}_status`,
+    tile,
+    title: `${side} نقدی ${day}`,
+    buy,
+    side,
+    day,
+  };
+}
+
+// The answer's fields and the tiles are named from the house's side: it sells to a buying customer.
 export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
-  kharidEmrooz: {
-    id: "kharidEmrooz",
-    priceField: "emrooz_foroosh_be_moshtari_price",
-    statusField: "emrooz_foroosh_be_moshtari_status",
-    tile: "mazanehforoosh_todaytrade",
-    title: "خرید نقدی امروز",
-    buy: true,
-    submitText: "خرید",
-    sentenceOpening: "شما در حال خرید نقدی ",
-    sentenceDay: " گرم طلا با مظنه امروز ",
-  },
-  ForooshEmrooz: {
-    id: "ForooshEmrooz",
-    priceField: "emrooz_kharid_az_moshtari_price",
-    statusField: "emrooz_kharid_az_moshtari_status",
-    tile: "mazanehkharid_todaytrade",
-    title: "فروش نقدی امروز",
-    buy: false,
-    submitText: "فروش",
-    sentenceOpening: "شما در حال فروش نقدی ",
-    sentenceDay: " گرم طلا با مظنه امروز ",
-  },
-  kharidFarda: {
-    id: "kharidFarda",
-    priceField: "farda_foroosh_be_moshtari_price",
-    statusField: "farda_foroosh_be_moshtari_status",
-    tile: "mazanehforoosh_tommorowtrade",
-    title: "خرید نقدی فردا",
-    buy: true,
-    submitText: "خرید",
-    sentenceOpening: "شما در حال خرید نقدی ",
-    sentenceDay: " گرم طلا با مظنه فردا ",
-  },
-  ForooshFarda: {
-    id: "ForooshFarda",
-    priceField: "farda_kharid_az_moshtari_price",
-    statusField: "farda_kharid_az_moshtari_status",
-    tile: "mazanehkharid_tommorowtrade",
-    title: "فروش نقدی فردا",
-    buy: false,
-    submitText: "فروش",
-    sentenceOpening: "شما در حال فروش نقدی ",
-    sentenceDay: " گرم طلا با مظنه فردا ",
-  },
+  kharidEmrooz: market(
+    "kharidEmrooz",
+    "emrooz_foroosh_be_moshtari",
+    "mazanehforoosh_todaytrade",
+    true,
+    "امروز",
+  ),
+  ForooshEmrooz: market(
+    "ForooshEmrooz",
+    "emrooz_kharid_az_moshtari",
+    "mazanehkharid_todaytrade",
+    false,
+    "امروز",
+  ),
+  kharidFarda: market(
+    "kharidFarda",
+    "farda_foroosh_be_moshtari",
+    "mazanehforoosh_tommorowtrade",
+    true,
+    "فردا",
+  ),
+  ForooshFarda: market(
+    "ForooshFarda",
+    "farda_kharid_az_moshtari",
+    "mazanehkharid_tommorowtrade",
+    false,
+    "فردا",
+  ),
 };
 
 /** The order in which the quote board updates the tiles. */

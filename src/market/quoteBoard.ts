@@ -25,8 +25,6 @@ export function updateMazaneh(): void {
   sendMarketStatus(isUserLogin(), applyMarketStatus, () => undefined);
 }
 
-const isOpen = (status: unknown): boolean => status === "open";
-
 /** Applies one market status answer to the board, the trade screen and the trade buttons. */
 export function applyMarketStatus(answer: unknown): void {
   // Only an object can carry the eight fields; any other JSON value is no status at all.
@@ -34,10 +32,10 @@ export function applyMarketStatus(answer: unknown): void {
   const status = answer as Readonly<Record<string, unknown>>;
 
   const dashboard = document.getElementById("home");
-  const prices = TILE_ORDER.map((id) =>
-    dashboard?.querySelector<HTMLElement>(`.${MARKETS[id].tile} .tilePrice`),
-  );
-  for (const element of prices) if (element) fadeOutIn(element, 200, 0, 200);
+  for (const id of TILE_ORDER) {
+    const price = dashboard?.querySelector<HTMLElement>(`.${MARKETS[id].tile} .tilePrice`);
+    if (price) fadeOutIn(price, 200, 0, 200);
+  }
 
   setLatestMarketStatus(status);
   recordPrices(status);
@@ -46,7 +44,7 @@ export function applyMarketStatus(answer: unknown): void {
   const active = store().getItem(ACTIVE_MARKET);
   if (isMarketId(active)) {
     const market = MARKETS[active];
-    if (!isOpen(status[market.statusField])) marketClosed();
+    if (status[market.statusField] !== "open") marketClosed();
     priceHook?.(priceText(status[market.priceField]), market.title);
   }
 
@@ -58,8 +56,7 @@ export function applyMarketStatus(answer: unknown): void {
     if (line) news.push(line);
   }
   // Screen readers hear of a turn or an opening, not of every poll.
-  const region = dashboard.querySelector<HTMLElement>(".priceNews");
-  if (region && news.length > 0) setText(region, news.join("، "));
+  if (news.length > 0) setText(dashboard.querySelector(".priceNews")!, news.join("، "));
 }
 
 interface TileState {
@@ -72,11 +69,7 @@ function tileState(tile: HTMLElement): TileState {
   const previous = tile.dataset.previous;
   return {
     open: previous === undefined ? undefined : previous !== "",
-    direction: tile.classList.contains("up")
-      ? "up"
-      : tile.classList.contains("down")
-        ? "down"
-        : undefined,
+    direction: (["up", "down"] as const).find((direction) => tile.classList.contains(direction)),
   };
 }
 
@@ -96,15 +89,15 @@ function updateTile(
   market: MarketInfo,
   status: Readonly<Record<string, unknown>>,
 ): string {
-  const tile = dashboard.querySelector<HTMLElement>(`.${market.tile}`);
-  const price = tile?.querySelector<HTMLElement>(".tilePrice");
-  const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`);
-  if (!tile || !price) return "";
+  // The dashboard is built with every tile and trade button in place.
+  const tile = dashboard.querySelector<HTMLElement>(`.${market.tile}`)!;
+  const price = tile.querySelector<HTMLElement>(".tilePrice")!;
+  const button = dashboard.querySelector<HTMLElement>(`.marketGoBtn.${market.id}`)!;
   const before = tileState(tile);
 
-  const open = isOpen(status[market.statusField]);
+  const open = status[market.statusField] === "open";
   price.classList.toggle("closed", !open);
-  button?.classList.toggle("deactive", !open);
+  button.classList.toggle("deactive", !open);
   if (open) {
     const p = priceText(status[market.priceField]);
     setText(price, p === "" ? "" : `${groupThousands(p)} تومان`);
@@ -118,11 +111,11 @@ function updateTile(
       else if (pn < qn) setDirection(tile, "down");
     }
     if (p !== "") tile.dataset.previous = p;
-    button?.removeAttribute("aria-disabled");
+    button.removeAttribute("aria-disabled");
   } else {
     setText(price, "بازار بسته شد");
     tile.dataset.previous = "";
-    button?.setAttribute("aria-disabled", "true");
+    button.setAttribute("aria-disabled", "true");
   }
   return newsOf(market, before, tileState(tile), price.textContent ?? "");
 }
@@ -130,12 +123,10 @@ function updateTile(
 function setDirection(tile: HTMLElement, direction: "up" | "down"): void {
   tile.classList.toggle("up", direction === "up");
   tile.classList.toggle("down", direction === "down");
-  const arrow = tile.querySelector<HTMLElement>(".tileArrow");
-  if (arrow) {
-    setText(arrow, direction === "up" ? "▲" : "▼");
-    arrow.setAttribute("role", "img");
-    arrow.setAttribute("aria-label", direction === "up" ? "افزایش" : "کاهش");
-  }
+  const arrow = tile.querySelector<HTMLElement>(".tileArrow")!;
+  setText(arrow, direction === "up" ? "▲" : "▼");
+  arrow.setAttribute("role", "img");
+  arrow.setAttribute("aria-label", direction === "up" ? "افزایش" : "کاهش");
 }
 
 /** Tells the customer that the trade screen's market has closed; closing it shows the dashboard. */

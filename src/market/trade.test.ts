@@ -1,6 +1,10 @@
 import { describe, expect, test } from "vitest";
 import {
-  MESSAGES,
+  ANSWER_ERROR,
+  MISSING_DATA,
+  OVER_LIMIT,
+  REFUSED_OVER_LIMIT,
+  REGISTERED,
   answerMessage,
   checkOrder,
   confirmSentence,
@@ -11,7 +15,7 @@ import {
   regroupMoney,
   sentenceText,
 } from "./trade.ts";
-import type { OrderInput } from "./trade.ts";
+import type { OrderCheck } from "./trade.ts";
 
 // 38,500,000 toman a mesghal is 8,887,756.18… toman a gram.
 const P = "38500000";
@@ -117,6 +121,16 @@ describe("confirmation sentence", () => {
     );
   });
 
+  test.each([
+    ["kharidEmrooz", "شما در حال خرید نقدی 1.000 گرم طلا با مظنه امروز 1,000 تومان"],
+    ["ForooshEmrooz", "شما در حال فروش نقدی 1.000 گرم طلا با مظنه امروز 1,000 تومان"],
+    ["kharidFarda", "شما در حال خرید نقدی 1.000 گرم طلا با مظنه فردا 1,000 تومان"],
+    ["ForooshFarda", "شما در حال فروش نقدی 1.000 گرم طلا با مظنه فردا 1,000 تومان"],
+  ])("%s states its side and day", (market, opening) => {
+    const s = confirmSentence(market, "1", "000", "1000", "231");
+    expect(s && sentenceText(s)).toBe(`${opening} به مبلغ کل 231 تومان هستید. `);
+  });
+
   test("a zero price is stated as it is", () => {
     expect(confirmSentence("kharidFarda", "1", "000", "0", "0")?.price).toBe("0");
   });
@@ -135,17 +149,29 @@ describe("confirmation sentence", () => {
 });
 
 describe("submit checks", () => {
-  const order = (over: Partial<OrderInput>): OrderInput => ({
-    market: "kharidEmrooz",
-    poolText: "111,096,952",
-    wholeText: "12",
-    fractionText: "5",
-    price: P,
-    ...over,
-  });
+  interface Entries {
+    market: string;
+    wholeText: string;
+    fractionText: string;
+    price: string | undefined;
+    poolText: string;
+  }
+  /** The checks of a complete order's entries with some of them changed. */
+  const check = (over: Partial<Entries>): OrderCheck => {
+    const entries: Entries = {
+      market: "kharidEmrooz",
+      wholeText: "12",
+      fractionText: "5",
+      price: P,
+      poolText: "111,096,952",
+      ...over,
+    };
+    const { market, wholeText, fractionText, price, poolText } = entries;
+    return checkOrder(market, wholeText, fractionText, price, poolText);
+  };
 
   test("a complete order is sent with digits-only weight and comma-free amount", () => {
-    expect(checkOrder(order({ wholeText: "1a2", fractionText: "5 " }))).toEqual({
+    expect(check({ wholeText: "1a2", fractionText: "5 " })).toEqual({
       ok: true,
       fields: { vazn: "12.5", mablagh: "111096952", mazaneh: P, whichMarket: "kharidEmrooz" },
     });
@@ -157,39 +183,39 @@ describe("submit checks", () => {
     [{ wholeText: "0", fractionText: "000", poolText: "0" }, "0.000"], // the server decides
     [{ price: "0" }, "12.5"],
   ])("%j passes with weight %s", (over, vazn) => {
-    const check = checkOrder(order(over));
-    expect(check.ok && check.fields.vazn).toBe(vazn);
+    const result = check(over);
+    expect(result.ok && result.fields.vazn).toBe(vazn);
   });
 
   test("only commas leave the amount", () => {
-    const check = checkOrder(order({ poolText: "12,3x " }));
-    expect(check.ok && check.fields.mablagh).toBe("123x ");
+    const result = check({ poolText: "12,3x " });
+    expect(result.ok && result.fields.mablagh).toBe("123x ");
   });
 
   test.each([
-    [{ wholeText: "250", fractionText: "001" }, MESSAGES.overLimit],
-    [{ wholeText: "2500", fractionText: "000" }, MESSAGES.overLimit],
-    [{ wholeText: "251", fractionText: "" }, MESSAGES.overLimit],
-    [{ wholeText: "251", poolText: "" }, MESSAGES.missingData], // the later finding wins
-    [{ market: "" }, MESSAGES.missingData],
-    [{ poolText: "" }, MESSAGES.missingData],
-    [{ wholeText: "", fractionText: "" }, MESSAGES.missingData],
-    [{ wholeText: "ab", fractionText: "۵" }, MESSAGES.missingData],
-    [{ price: undefined }, MESSAGES.missingData],
-    [{ price: "" }, MESSAGES.missingData],
+    [{ wholeText: "250", fractionText: "001" }, OVER_LIMIT],
+    [{ wholeText: "2500", fractionText: "000" }, OVER_LIMIT],
+    [{ wholeText: "251", fractionText: "" }, OVER_LIMIT],
+    [{ wholeText: "251", poolText: "" }, MISSING_DATA], // missing data is told first
+    [{ market: "" }, MISSING_DATA],
+    [{ poolText: "" }, MISSING_DATA],
+    [{ wholeText: "", fractionText: "" }, MISSING_DATA],
+    [{ wholeText: "ab", fractionText: "۵" }, MISSING_DATA],
+    [{ price: undefined }, MISSING_DATA],
+    [{ price: "" }, MISSING_DATA],
   ])("%j is refused", (over, message) => {
-    expect(checkOrder(order(over))).toEqual({ ok: false, message });
+    expect(check(over)).toEqual({ ok: false, message });
   });
 });
 
 test.each([
-  ["1", MESSAGES.registered],
-  [" 1\n", MESSAGES.registered],
-  ["2", MESSAGES.refusedOverLimit],
-  ["\t2 ", MESSAGES.refusedOverLimit],
-  ["", MESSAGES.answerError],
-  ["11", MESSAGES.answerError],
-  ["0", MESSAGES.answerError],
+  ["1", REGISTERED],
+  [" 1\n", REGISTERED],
+  ["2", REFUSED_OVER_LIMIT],
+  ["\t2 ", REFUSED_OVER_LIMIT],
+  ["", ANSWER_ERROR],
+  ["11", ANSWER_ERROR],
+  ["0", ANSWER_ERROR],
 ])("answer %j shows its message", (answer, message) => {
   expect(answerMessage(answer)).toBe(message);
 });

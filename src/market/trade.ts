@@ -31,19 +31,21 @@ import { setPriceHook, updateMazaneh } from "./quoteBoard.ts";
 /** The quoted price is for one mesghal of 18-carat gold; this many grams make one mesghal. */
 export const GRAMS_PER_MESGHAL = 4.331802;
 
-export const MESSAGES = {
-  marketClosed: "این بازار در حال حاضر بسته است.",
-  notConfirmed:
-    "شما درخواست خود را تایید نکردید. لطفا برای ثبت سفارش ابتدا درخواست خود را تایید کنید.",
-  overLimit: "سقف خرید و فروش در هر مرحله 250 گرم است . لطفا درخواست خود را اصلاح نمایید.",
-  missingData:
-    "خطایی در فرآیند معامله شما رخ داده و سفارش شما ثبت نخواهد شد. لطفا اپلیکیشن را بسته و مجددا از صفحه اول وارد شوید.",
-  registered: "سفارش شما با موفقیت ثبت شد.",
-  refusedOverLimit: "شما مجاز به ثبت سفارش بیش از 250 گرم نیستید.",
-  answerError: "خطایی در زمان ثبت درخواست به وقوع پیوست. لطفا با بخش پشتیبانی تماس بگیرید.",
-  requestFailed:
-    "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.",
-} as const;
+// The messages of the trade screen.
+
+export const MARKET_CLOSED = "این بازار در حال حاضر بسته است.";
+export const NOT_CONFIRMED =
+  "شما درخواست خود را تایید نکردید. لطفا برای ثبت سفارش ابتدا درخواست خود را تایید کنید.";
+export const OVER_LIMIT =
+  "سقف خرید و فروش در هر مرحله 250 گرم است . لطفا درخواست خود را اصلاح نمایید.";
+export const MISSING_DATA =
+  "خطایی در فرآیند معامله شما رخ داده و سفارش شما ثبت نخواهد شد. لطفا اپلیکیشن را بسته و مجددا از صفحه اول وارد شوید.";
+export const REGISTERED = "سفارش شما با موفقیت ثبت شد.";
+export const REFUSED_OVER_LIMIT = "شما مجاز به ثبت سفارش بیش از 250 گرم نیستید.";
+export const ANSWER_ERROR =
+  "خطایی در زمان ثبت درخواست به وقوع پیوست. لطفا با بخش پشتیبانی تماس بگیرید.";
+export const REQUEST_FAILED =
+  "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.";
 
 export const ORDER_LIMIT_GRAMS = 250;
 
@@ -66,8 +68,7 @@ export function readPrice(price: string): number {
  * text holds no digit. Kept as text, so no amount loses digits however long it is.
  */
 export function wholeDigits(text: string): string {
-  const digits = asciiDigitsOnly(text).replace(/^0+/, "");
-  return digits === "" ? "0" : digits;
+  return asciiDigitsOnly(text).replace(/^0+/, "") || "0";
 }
 
 /** The money field's text after it gains or loses focus. */
@@ -163,60 +164,51 @@ export function confirmSentence(
   price: string | undefined,
   poolText: string,
 ): Sentence | undefined {
-  if (wholeText === "" || fractionText === "") return undefined;
-  if (!isMarketId(market) || price === undefined || price === "") return undefined;
+  if (wholeText === "" || fractionText === "" || !isMarketId(market) || !price) return undefined;
   const info = MARKETS[market];
   return {
-    opening: info.sentenceOpening,
-    weight: `${wholeText.replace(/,/g, "")}.${fractionText.replace(/,/g, "")}`,
-    day: info.sentenceDay,
+    opening: `شما در حال ${info.side} نقدی `,
+    weight: `${wholeText}.${fractionText}`.replace(/,/g, ""),
+    day: ` گرم طلا با مظنه ${info.day} `,
     price: groupThousands(price),
     amount: poolText,
   };
-}
-
-export interface OrderInput {
-  market: string;
-  poolText: string;
-  wholeText: string;
-  fractionText: string;
-  price: string | undefined;
 }
 
 export type OrderCheck =
   | { ok: true; fields: Pick<OrderFields, "vazn" | "mablagh" | "mazaneh" | "whichMarket"> }
   | { ok: false; message: string };
 
-/** The submit's checks, in their order: a later finding replaces an earlier one's message. */
-export function checkOrder(input: OrderInput): OrderCheck {
-  const amount = input.poolText.replace(/,/g, "");
-  const wholeDigitsText = asciiDigitsOnly(input.wholeText);
-  const fractionDigitsText = asciiDigitsOnly(input.fractionText);
-  const weight = `${wholeDigitsText}.${fractionDigitsText}`;
-  const price = input.price ?? "";
-  let message: string | undefined;
-  if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) message = MESSAGES.overLimit;
-  if (
-    input.market === "" ||
-    amount === "" ||
-    (wholeDigitsText === "" && fractionDigitsText === "") ||
-    price === ""
-  ) {
-    message = MESSAGES.missingData;
+/**
+ * The submit's checks, of the same entries as the sentence: missing data is told rather than a
+ * weight over the limit.
+ */
+export function checkOrder(
+  market: string,
+  wholeText: string,
+  fractionText: string,
+  price: string | undefined,
+  poolText: string,
+): OrderCheck {
+  const amount = poolText.replace(/,/g, "");
+  const weight = `${asciiDigitsOnly(wholeText)}.${asciiDigitsOnly(fractionText)}`;
+  // A weight of "." has no digit on either side of the point.
+  if (!market || amount === "" || weight === "." || !price) {
+    return { ok: false, message: MISSING_DATA };
   }
-  if (message !== undefined) return { ok: false, message };
+  if ((readDecimal(weight) ?? 0) > ORDER_LIMIT_GRAMS) return { ok: false, message: OVER_LIMIT };
   return {
     ok: true,
-    fields: { vazn: weight, mablagh: amount, mazaneh: price, whichMarket: input.market },
+    fields: { vazn: weight, mablagh: amount, mazaneh: price, whichMarket: market },
   };
 }
 
 /** The message shown for the server's answer to an order. */
 export function answerMessage(answer: string): string {
   const text = answer.trim();
-  if (text === "1") return MESSAGES.registered;
-  if (text === "2") return MESSAGES.refusedOverLimit;
-  return MESSAGES.answerError;
+  if (text === "1") return REGISTERED;
+  if (text === "2") return REFUSED_OVER_LIMIT;
+  return ANSWER_ERROR;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -225,18 +217,12 @@ export function answerMessage(answer: string): string {
 /** What the trade buttons reach of the loaded trade screen, if one is loaded. */
 let loaded: { root: HTMLElement; menubar: HTMLElement; reloadMarket: () => void } | undefined;
 
-function marketOfButton(button: HTMLElement): MarketId | undefined {
-  return (Object.keys(MARKETS) as MarketId[]).find((id) => button.classList.contains(id));
-}
-
 /** The action of the dashboard's trade buttons (and so of the side menu's market entries). */
-export function tradeButtonAction(button: HTMLElement): void {
+export function tradeButtonAction(button: HTMLElement, market: MarketId): void {
   if (button.classList.contains("deactive")) {
-    showAlert(MESSAGES.marketClosed);
+    showAlert(MARKET_CLOSED);
     return;
   }
-  const market = marketOfButton(button);
-  if (market === undefined) return;
   store().setItem(ACTIVE_MARKET, market);
   if (getGlobalPage() !== "market") {
     openScreen("market", true);
@@ -256,18 +242,12 @@ export function tradeButtonAction(button: HTMLElement): void {
  */
 function writeField(input: HTMLInputElement, text: string): void {
   if (input.value === text) return;
-  if (document.activeElement !== input) {
-    input.value = text;
-    return;
-  }
   const caret = input.selectionEnd ?? input.value.length;
   const digitsAfter = asciiDigitsOnly(input.value.slice(caret)).length;
   input.value = text;
+  if (document.activeElement !== input) return;
   let position = text.length;
-  for (let seen = 0; position > 0 && seen < digitsAfter;) {
-    position--;
-    if (/[0-9]/.test(text.charAt(position))) seen++;
-  }
+  while (position > 0 && asciiDigitsOnly(text.slice(position)).length < digitsAfter) position--;
   input.setSelectionRange(position, position);
 }
 
@@ -286,7 +266,8 @@ const modeOption = (value: "pool" | "tala", text: string, checked: boolean): HTM
 /** Builds the trade screen of the market stored under activeMarket. */
 export function buildTradeScreen(scope: Scope): ScreenParts {
   const shell = buildShell("market", scope, { title: "", interior: true });
-  const title = shell.title ?? h("h1", { class: "whichMarketTitle" });
+  // An interior screen's shell always has a title.
+  const title = shell.title!;
 
   const box = h("div", { id: "marketMazanehBox" });
   const countdown = h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } });
@@ -394,7 +375,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
     if (isMarketId(active)) {
       const info = MARKETS[active];
       setText(title, info.title);
-      setText(submit, info.submitText);
+      setText(submit, info.side);
       submit.classList.toggle("buy", info.buy);
       submit.classList.toggle("sell", !info.buy);
     }
@@ -469,16 +450,16 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
 
   function submitOrder(): void {
     if (!confirm.checked) {
-      showAlert(MESSAGES.notConfirmed);
+      showAlert(NOT_CONFIRMED);
       return;
     }
-    const check = checkOrder({
-      market: store().getItem(ACTIVE_MARKET) ?? "",
-      poolText: pool.value,
-      wholeText: whole.value,
-      fractionText: fraction.value,
-      price: boxPrice,
-    });
+    const check = checkOrder(
+      store().getItem(ACTIVE_MARKET) ?? "",
+      whole.value,
+      fraction.value,
+      boxPrice,
+      pool.value,
+    );
     if (!check.ok) {
       closeAllDialogs();
       showAlert(check.message);
@@ -500,7 +481,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
       },
       () => {
         closeAllDialogs();
-        showAlert(MESSAGES.requestFailed);
+        showAlert(REQUEST_FAILED);
         submit.disabled = false;
       },
     );
@@ -515,13 +496,15 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
     setPriceHook(undefined);
   });
 
-  const showEntry = (money: boolean): void => slideEither(moneyEntry, weightEntry, money, 200);
-  scope.listen(modePool, "change", () => {
-    if (modePool.checked) showEntry(true);
-  });
-  scope.listen(modeTala, "change", () => {
-    if (modeTala.checked) showEntry(false);
-  });
+  // A chosen mode shows its entry, the money entry in place of the weight entry or the other way.
+  for (const [mode, money] of [
+    [modePool, true],
+    [modeTala, false],
+  ] as const) {
+    scope.listen(mode, "change", () => {
+      if (mode.checked) slideEither(moneyEntry, weightEntry, money, 200);
+    });
+  }
 
   for (const field of [whole, fraction, pool]) {
     for (const type of ["keydown", "keyup", "change"] as const) {
@@ -535,7 +518,7 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
   scope.listen(submit, "click", submitOrder);
   for (const button of shortcuts) {
     scope.listen(button, "click", () => {
-      store().setItem(ACTIVE_ARCHIVE, button.dataset.period ?? "");
+      store().setItem(ACTIVE_ARCHIVE, button.dataset.period!);
       openScreen("archive", true);
     });
   }

@@ -1,0 +1,51 @@
+import { expect, test } from "vitest";
+import { installServices } from "../app/state.ts";
+import { memoryStore } from "../platform/store.ts";
+import type { PhoneBridge } from "../platform/types.ts";
+import { Scope } from "../ui/scope.ts";
+import { buildDashboard } from "./dashboard.ts";
+
+installServices({
+  store: memoryStore(),
+  bridge: { isOnline: () => true } as PhoneBridge,
+  random: { int: (min) => min },
+});
+
+test("the quote boxes: each day's title, its two tiles and its two trade buttons", () => {
+  const { root } = buildDashboard(new Scope());
+  const boxes = [...root.querySelectorAll(".quoteBox")].map((box) => ({
+    title: box.querySelector(".quoteBoxTitle")?.textContent,
+    tiles: [...box.querySelectorAll(".tile")].map((tile) => [
+      tile.className,
+      tile.querySelector(".tileTitle")?.textContent,
+    ]),
+    buttons: [...box.querySelectorAll("button")].map((button) => [
+      button.className,
+      button.textContent,
+    ]),
+  }));
+  expect(boxes).toEqual([
+    {
+      title: "نقد امروز",
+      tiles: [
+        ["tile mazanehforoosh_todaytrade", "مظنه خرید"],
+        ["tile mazanehkharid_todaytrade", "مظنه فروش"],
+      ],
+      buttons: [
+        ["marketGoBtn kharidEmrooz buy", "خرید نقدی امروز"],
+        ["marketGoBtn ForooshEmrooz sell", "فروش نقدی امروز"],
+      ],
+    },
+    {
+      title: "نقد فردا",
+      tiles: [
+        ["tile mazanehforoosh_tommorowtrade", "مظنه خرید"],
+        ["tile mazanehkharid_tommorowtrade", "مظنه فروش"],
+      ],
+      buttons: [
+        ["marketGoBtn kharidFarda buy", "خرید نقدی فردا"],
+        ["marketGoBtn ForooshFarda sell", "فروش نقدی فردا"],
+      ],
+    },
+  ]);
+});
