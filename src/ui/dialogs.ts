@@ -9,7 +9,10 @@ import type { Child } from "./dom.ts";
 
 export type Labels = "persian" | "default";
 
-const LABELS: Record<Labels, { ok: string; cancel: string; yes: string; no: string }> = {
+/** The answers of the service's own dialogs (alert, confirm, prompt). */
+type StandardAnswer = "ok" | "cancel" | "yes" | "no";
+
+const LABELS: Record<Labels, Record<StandardAnswer, string>> = {
   persian: { ok: "تایید", cancel: "انصراف", yes: "بله", no: "خیر" },
   default: { ok: "OK", cancel: "Cancel", yes: "Yes", no: "No" },
 };
@@ -151,19 +154,32 @@ function remove(entry: OpenDialog): void {
   if (back instanceof HTMLElement && back.isConnected && open.length === 0) back.focus();
 }
 
+/**
+ * One of the service's own dialogs: a button for each of `answers`, labelled as `options` ask.
+ * The last answer is also the one given by Escape.
+ */
+function presentStandard(
+  parts: { title?: string | undefined; message?: Message; body?: Child },
+  answers: readonly [StandardAnswer, ...StandardAnswer[]],
+  options: Pick<DialogOptions, "labels" | "onGone">,
+  onAnswer: (answer: string) => void,
+): void {
+  const labels = LABELS[options.labels ?? "persian"];
+  present(
+    parts,
+    answers.map((answer) => [answer, labels[answer]]),
+    onAnswer,
+    answers[answers.length - 1]!,
+    options.onGone,
+  );
+}
+
 /** A message with one button; `onClose` runs when the user closes it. */
 export function showAlert(
   message: Message,
   options: DialogOptions & { onClose?: () => void } = {},
 ): void {
-  const labels = LABELS[options.labels ?? "persian"];
-  present(
-    { title: options.title, message },
-    [["ok", labels.ok]],
-    () => options.onClose?.(),
-    "ok",
-    options.onGone,
-  );
+  presentStandard({ title: options.title, message }, ["ok"], options, () => options.onClose?.());
 }
 
 /** A yes/no question. */
@@ -172,16 +188,8 @@ export function showConfirm(
   onAnswer: (yes: boolean) => void,
   options: DialogOptions = {},
 ): void {
-  const labels = LABELS[options.labels ?? "persian"];
-  present(
-    { title: options.title, message },
-    [
-      ["yes", labels.yes],
-      ["no", labels.no],
-    ],
-    (answer) => onAnswer(answer === "yes"),
-    "no",
-    options.onGone,
+  presentStandard({ title: options.title, message }, ["yes", "no"], options, (answer) =>
+    onAnswer(answer === "yes"),
   );
 }
 
@@ -191,7 +199,6 @@ export function showPrompt(
   onAnswer: (text: string | undefined) => void,
   options: Omit<DialogOptions, "title"> & { inputMode?: string } = {},
 ): void {
-  const labels = LABELS[options.labels ?? "persian"];
   const input = h("input", {
     class: "dialog-input",
     attrs: {
@@ -202,15 +209,8 @@ export function showPrompt(
       dir: "ltr",
     },
   });
-  present(
-    { title, body: input },
-    [
-      ["ok", labels.ok],
-      ["cancel", labels.cancel],
-    ],
-    (answer) => onAnswer(answer === "ok" ? input.value : undefined),
-    "cancel",
-    options.onGone,
+  presentStandard({ title, body: input }, ["ok", "cancel"], options, (answer) =>
+    onAnswer(answer === "ok" ? input.value : undefined),
   );
 }
 
