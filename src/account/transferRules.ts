@@ -76,21 +76,16 @@ export function transferChecks(
   receiver: string,
   latest: BalanceSummary,
 ): string[] {
+  const gold = type === "tala";
+  const options = { sign: false, skipSpace: false };
+  const amount = (gold ? parseDecimalPrefix : parseIntPrefix)(value, options);
+  // Gold is held to the balance as shown, with three decimals, in full (a grouped figure is not
+  // read here).
+  const limit = gold ? roundHalfUp(latest.etebareTala, 3) : latest.etebarePool;
   const messages: string[] = [];
-  if (type === "tala") {
-    const weight = parseDecimalPrefix(value, { sign: false, skipSpace: false });
-    if (weight === undefined || weight === 0) messages.push(NO_WEIGHT);
-    if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
-    // The balance as shown, with three decimals, in full (a grouped figure is not read here).
-    if (weight !== undefined && weight > roundHalfUp(latest.etebareTala, 3))
-      messages.push(OVER_BALANCE);
-  } else {
-    const amount =
-      value === "" ? undefined : parseIntPrefix(value, { sign: false, skipSpace: false });
-    if (amount === undefined || amount === 0) messages.push(NO_AMOUNT);
-    if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
-    if (amount !== undefined && amount > latest.etebarePool) messages.push(OVER_BALANCE);
-  }
+  if (amount === undefined || amount === 0) messages.push(gold ? NO_WEIGHT : NO_AMOUNT);
+  if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
+  if (amount !== undefined && amount > limit) messages.push(OVER_BALANCE);
   return messages;
 }
 
