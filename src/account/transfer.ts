@@ -39,9 +39,9 @@ const NOT_DONE = "در انتقال حواله خطایی روی داد.";
 const FAILED =
   "در فرآیند حواله خطایی رخ داد. لطفا مجددا تلاش نمایید و یا موضوع را با بخش پشتیبانی در میان بگذارید.";
 
-const ARROW_KEYS = new Set(["ArrowLeft", "ArrowUp", "ArrowRight", "ArrowDown"]);
+// The four arrow keys are the only key values beginning with "Arrow"; 37 to 40 are their codes.
 const isArrowKey = (event: KeyboardEvent): boolean =>
-  ARROW_KEYS.has(event.key) || (event.keyCode >= 37 && event.keyCode <= 40);
+  event.key.startsWith("Arrow") || (event.keyCode >= 37 && event.keyCode <= 40);
 
 const radio = (value: HavaleType, label: string, checked: boolean): HTMLElement =>
   radioOption("havaleOption", "havaleType", value, label, checked, `havaleType-${value}`);
