@@ -167,7 +167,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   const setActive = (on: boolean): void => {
     active = on;
     send.classList.toggle("deactivebutton", !on);
-    send.setAttribute("aria-disabled", on ? "false" : "true");
+    send.setAttribute("aria-disabled", String(!on));
   };
 
   const chosenType = (): HavaleType =>
