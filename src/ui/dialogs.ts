@@ -88,9 +88,9 @@ function present(
 
   const entry: OpenDialog = {
     element: dialog,
+    gone: onGone,
     returnFocus: handedOver !== undefined ? handedOver : document.activeElement,
   };
-  if (onGone) entry.gone = onGone;
   let answered = false;
   const finish = (answer: string): void => {
     if (answered) return;
