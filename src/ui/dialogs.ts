@@ -73,17 +73,18 @@ function present(
     dialog.setAttribute("aria-describedby", messageId);
   }
   if (parts.body) dialog.appendChild(parts.body as Node);
-  const row = h("div", { class: "dialog-buttons" });
-  buttons.forEach(([answer, label], i) => {
-    row.appendChild(
+  const row = h(
+    "div",
+    { class: "dialog-buttons" },
+    ...buttons.map(([answer, label], i) =>
       h("button", {
         class: i === 0 ? "dialog-button primary" : "dialog-button",
         text: label,
         attrs: { type: "button" },
         data: { answer },
       }),
-    );
-  });
+    ),
+  );
   dialog.appendChild(row);
 
   const entry: OpenDialog = {
