@@ -121,12 +121,12 @@ function present(
     // Tab goes round inside the dialog: past its last control to its first, and back.
     if (event.key === "Tab") {
       const controls = [...dialog.querySelectorAll<HTMLElement>("input, button, a[href]")];
+      // Backwards, the list is walked the other way round.
+      if (event.shiftKey) controls.reverse();
       const first = controls[0];
-      const last = controls[controls.length - 1];
-      const target = event.shiftKey ? last : first;
-      if (document.activeElement === (event.shiftKey ? first : last) && target) {
+      if (first && document.activeElement === controls[controls.length - 1]) {
         event.preventDefault();
-        target.focus();
+        first.focus();
       }
     }
   });
