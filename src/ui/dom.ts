@@ -82,5 +82,5 @@ export function all<E extends Element = HTMLElement>(
   selector: string,
   root: ParentNode = document,
 ): E[] {
-  return Array.from(root.querySelectorAll<E>(selector));
+  return [...root.querySelectorAll<E>(selector)];
 }
