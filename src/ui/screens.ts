@@ -119,9 +119,8 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
       if (leaving.parts.menubar) closeSidePanel(leaving.parts.menubar);
     } else discard(leaving);
   }
-  for (const other of loaded.values()) if (other !== instance) other.parts.root.hidden = true;
+  for (const other of loaded.values()) other.parts.root.hidden = other !== instance;
 
-  instance.parts.root.hidden = false;
   popIn(instance.parts.root);
   shownId = id;
   history.push(id);
