@@ -30,11 +30,11 @@ export function buildShell(
     },
     logoImage("36"),
   );
-  const menuBtn = h("button", {
-    class: "menuBtn",
-    attrs: { type: "button", "aria-label": "منو", "aria-expanded": "false" },
-  });
-  menuBtn.appendChild(icon(Menu));
+  const menuBtn = h(
+    "button",
+    { class: "menuBtn", attrs: { type: "button", "aria-label": "منو", "aria-expanded": "false" } },
+    icon(Menu),
+  );
   const title =
     options.interior || options.title !== undefined
       ? h("h1", { class: "whichMarketTitle", text: options.title ?? "" })
