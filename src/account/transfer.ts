@@ -46,16 +46,13 @@ const isArrowKey = (event: KeyboardEvent): boolean =>
 const radio = (value: HavaleType, label: string, checked: boolean): HTMLElement =>
   radioOption("havaleOption", "havaleType", value, label, checked, `havaleType-${value}`);
 
-function digitField(id: string, text: string, label: string): HTMLInputElement {
-  const input = textInput(id, "field goldPart", {
+const digitField = (id: string, label: string): HTMLInputElement =>
+  textInput(id, "field goldPart", {
     inputmode: "numeric",
     maxlength: "3",
     dir: "ltr",
     "aria-label": label,
   });
-  input.value = text;
-  return input;
-}
 
 /** The up-arrow that points at a box's own option. */
 const boxArrow = (): HTMLElement =>
@@ -71,8 +68,8 @@ function clean(field: HTMLInputElement, rule: (text: string) => string): void {
 export function buildTransferScreen(scope: Scope): ScreenParts {
   const shell = buildShell("transfer", scope, { title: "حواله داخلی", interior: true });
 
-  const goldFloat = digitField("transferGoldfloat", "000", "اعشار");
-  const goldDecimal = digitField("transferGoldDecimal", "1", "گرم");
+  const goldFloat = digitField("transferGoldfloat", "اعشار");
+  const goldDecimal = digitField("transferGoldDecimal", "گرم");
   const money = textInput("transferMoney", "field", {
     inputmode: "numeric",
     placeholder: "مبلغ حواله به تومان",
@@ -86,11 +83,13 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     "aria-labelledby": "transferNumberLabel",
   });
   const status = h("p", { id: "receiverStatus", attrs: { "aria-live": "polite" } });
+  // Inactive, in its class and aria-disabled, from the form's reset at load until a receiver is
+  // confirmed.
   const send = h("button", {
     id: "submithavale",
-    class: "btn transferSend deactivebutton",
+    class: "btn transferSend",
     text: "ارسال حواله",
-    attrs: { type: "button", "aria-disabled": "true" },
+    attrs: { type: "button" },
   });
 
   const goldBox = h(
@@ -242,6 +241,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   scope.listen(receiver, "change", lookup);
 
   // --- send ---
+  /** The form as it starts: one gram, no money, no receiver, the button inactive. */
   const resetFields = (): void => {
     goldFloat.value = "000";
     goldDecimal.value = "1";
@@ -312,7 +312,8 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     );
   });
 
-  // Load: the balance over the whole history.
+  // Load: the form as after a transfer, and the balance over the whole history.
+  resetFields();
   refreshBalance();
 
   return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
