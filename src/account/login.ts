@@ -88,7 +88,6 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
     busy = on;
     slideEither(checkingLine, buttonRow, on, BUSY_MS);
   };
-  const busyOn = (): void => setBusy(true);
   const busyOff = (): void => setBusy(false);
 
   const fetchUser = (numberSent: string): void => {
@@ -125,7 +124,7 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
       showAlert(INVALID_NUMBER);
       return;
     }
-    busyOn();
+    setBusy(true);
     sendSms(
       numberSent,
       String(code),
