@@ -108,7 +108,8 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
       },
       (failure) => {
         if (scope.isDisposed) return;
-        showAlert(document.createTextNode(userFailureMessage(failure)));
+        // One line: JSON writes any line break inside as "\n".
+        showAlert(userFailureMessage(failure));
         busyOff();
       },
     );
