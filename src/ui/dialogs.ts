@@ -76,14 +76,16 @@ function present(
   const row = h(
     "div",
     { class: "dialog-buttons" },
-    ...buttons.map(([answer, label], i) =>
-      h("button", {
+    ...buttons.map(([answer, label], i) => {
+      const button = h("button", {
         class: i === 0 ? "dialog-button primary" : "dialog-button",
         text: label,
         attrs: { type: "button" },
         data: { answer },
-      }),
-    ),
+      });
+      button.addEventListener("click", () => finish(answer));
+      return button;
+    }),
   );
   dialog.appendChild(row);
 
@@ -104,10 +106,6 @@ function present(
       handedOver = undefined;
     }
   };
-  row.addEventListener("click", (event) => {
-    const button = (event.target as Element).closest("button");
-    if (button?.dataset.answer !== undefined) finish(button.dataset.answer);
-  });
   // Escape (and the phone's back gesture on an open dialog) counts as the cancelling answer.
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
