@@ -121,16 +121,13 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     }),
     money,
   );
+  const poolOption = radio("pool", "حواله پول", false);
+  const poolRadio = poolOption.querySelector("input")!;
   const typeChoice = h(
     "fieldset",
     { class: "card havaleType" },
     h("legend", { text: "لطفا نوع حواله خود را مشخص نمایید :" }),
-    h(
-      "div",
-      { class: "havaleOptions" },
-      radio("tala", "حواله طلا", true),
-      radio("pool", "حواله پول", false),
-    ),
+    h("div", { class: "havaleOptions" }, radio("tala", "حواله طلا", true), poolOption),
   );
 
   const balance = buildBalanceArea();
@@ -169,10 +166,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     send.setAttribute("aria-disabled", String(!on));
   };
 
-  const chosenType = (): HavaleType =>
-    typeChoice.querySelector<HTMLInputElement>('input[name="havaleType"]:checked')?.value === "pool"
-      ? "pool"
-      : "tala";
+  const chosenType = (): HavaleType => (poolRadio.checked ? "pool" : "tala");
 
   // Every computation replaces the run's summary and fills every balance area with it at once,
   // so this screen shows a summary exactly when one has come since the screen opened.
