@@ -1,6 +1,5 @@
 import { ArrowUp } from "lucide";
 import { getLatestBalance } from "../app/state.ts";
-import type { BalanceSummary } from "../app/state.ts";
 import { farsiNuToEn } from "../common/digits.ts";
 import { sendGetUserForTransfer, sendHavale, sendStatusSnapshot } from "../net/api.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
@@ -169,12 +168,8 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   const chosenType = (): HavaleType => (poolRadio.checked ? "pool" : "tala");
 
   // Every computation replaces the run's summary and fills every balance area with it at once,
-  // so this screen shows a summary exactly when one has come since the screen opened.
+  // so this screen shows a summary exactly when it is no longer the one there was at load.
   const summaryAtLoad = getLatestBalance();
-  const shownSummary = (): BalanceSummary | undefined => {
-    const latest = getLatestBalance();
-    return latest !== summaryAtLoad ? latest : undefined;
-  };
 
   // --- type choice ---
   scope.listen(typeChoice, "change", () =>
@@ -247,12 +242,13 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
 
   scope.listen(send, "click", () => {
     if (!active || sending) return;
-    if (isDebtor(shownSummary())) {
+    const latest = getLatestBalance();
+    // Only a debt this screen shows stops the transfer here.
+    if (latest !== summaryAtLoad && isDebtor(latest)) {
       closeAllDialogs();
       showAlert(IN_DEBT);
       return;
     }
-    const latest = getLatestBalance();
     if (latest === undefined) {
       closeAllDialogs();
       showAlert(NO_BALANCE_YET);
