@@ -114,11 +114,10 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
 
   const leaving = shownId !== undefined ? loaded.get(shownId) : undefined;
   if (leaving && leaving !== instance) {
-    if (leaving.id === "home") {
-      leaving.parts.root.hidden = true;
-      if (leaving.parts.menubar) closeSidePanel(leaving.parts.menubar);
-    } else discard(leaving);
+    if (leaving.id !== "home") discard(leaving);
+    else if (leaving.parts.menubar) closeSidePanel(leaving.parts.menubar);
   }
+  // The dashboard left behind is hidden here with the rest.
   for (const other of loaded.values()) other.parts.root.hidden = other !== instance;
 
   popIn(instance.parts.root);
