@@ -142,7 +142,6 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
             fetchUser(numberSent);
           },
           {
-            inputMode: "numeric",
             // Closed by someone else (a connection alert, a closed-market notice): the attempt
             // ends quietly so the button comes back.
             onGone: () => {
