@@ -237,7 +237,7 @@ export function showDialog(
 
 /** Removes every open dialog without running any of their callbacks. */
 export function closeAllDialogs(): void {
-  const closing = open.splice(0, open.length);
+  const closing = open.splice(0);
   for (const entry of closing) {
     open.push(entry);
     remove(entry);
