@@ -102,9 +102,11 @@ export function fillMenu(
   screen: ScreenId,
   scope: Scope,
 ): { attach: () => void } {
-  const template = document.getElementById("menubarHome")?.querySelector(".sideMenu");
-  const copy =
-    (template?.cloneNode(true) as HTMLElement | undefined) ?? h("ul", { class: "sideMenu" });
+  // The dashboard is opened first and stays loaded, so its template is always there.
+  const copy = document
+    .getElementById("menubarHome")!
+    .querySelector(".sideMenu")!
+    .cloneNode(true) as HTMLElement;
   menubar.replaceChildren(copy);
   const home = copy.querySelector<HTMLElement>(".indexmenu");
   const homeItem = home?.closest("li");
