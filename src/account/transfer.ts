@@ -173,7 +173,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
 
   // --- type choice ---
   scope.listen(typeChoice, "change", () =>
-    slideEither(moneyBox, goldBox, chosenType() === "pool", BOX_MS),
+    slideEither(moneyBox, goldBox, poolRadio.checked, BOX_MS),
   );
 
   // --- clean-up on leaving a field, live grouping ---
