@@ -39,10 +39,7 @@ export function append(parent: Node, ...children: Child[]): void {
 /** Text with line breaks ("\n") as text nodes separated by <br>. */
 export function lines(text: string): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  text.split("\n").forEach((line, i) => {
-    if (i > 0) fragment.appendChild(document.createElement("br"));
-    if (line !== "") fragment.appendChild(document.createTextNode(line));
-  });
+  text.split("\n").forEach((line, i) => append(fragment, i > 0 && h("br"), line !== "" && line));
   return fragment;
 }
 
