@@ -82,7 +82,7 @@ export function shownScreen(): ScreenId | undefined {
 }
 
 function discard(instance: Instance): void {
-  instance.menuScope?.dispose();
+  // The menu's scope is a child of the screen's and goes with it.
   instance.scope.dispose();
   instance.parts.root.remove();
   if (loaded.get(instance.id) === instance) loaded.delete(instance.id);
