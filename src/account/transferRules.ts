@@ -42,9 +42,9 @@ export const receiverDigits = cleanGoldField;
 export const isMobileDigits = (digits: string): boolean =>
   digits.length === 11 && digits.startsWith("09");
 
-/** The lookup answer for an unknown number: a text that reads as the number -1. */
+/** The lookup answer for an unknown number: a text that reads as the number -1 (blank reads as 0). */
 export function isUnknownReceiver(answer: string): boolean {
-  return answer.trim() !== "" && Number(answer) === -1;
+  return Number(answer) === -1;
 }
 
 /**
