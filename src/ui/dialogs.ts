@@ -143,14 +143,16 @@ function present(
 function remove(entry: OpenDialog): void {
   const index = open.indexOf(entry);
   if (index >= 0) open.splice(index, 1);
+  // Closing a dialog that is not open does nothing; a document without dialogs has no close().
   try {
-    if (entry.element.open) entry.element.close();
+    entry.element.close();
   } catch {
-    // already closed
+    // not closable here
   }
   entry.element.remove();
+  // Focus on an element no longer in the document does nothing.
   const back = entry.returnFocus;
-  if (back instanceof HTMLElement && back.isConnected && open.length === 0) back.focus();
+  if (back instanceof HTMLElement && open.length === 0) back.focus();
 }
 
 /**
