@@ -32,7 +32,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 export function append(parent: Node, ...children: Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(typeof child === "string" ? document.createTextNode(child) : child);
+    // Parents are elements and fragments, whose append() takes a text as a text node.
+    (parent as ParentNode).append(child);
   }
 }
 
