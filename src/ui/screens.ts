@@ -41,7 +41,8 @@ interface Instance {
   id: ScreenId;
   parts: ScreenParts;
   scope: Scope;
-  menuScope: Scope | undefined;
+  /** The scope of the menu's actions, renewed on every showing. */
+  menuScope?: Scope;
   shown: number;
 }
 
@@ -97,7 +98,7 @@ function build(id: ScreenId): Instance {
   const parts = factory(scope);
   parts.root.hidden = true;
   (container ?? document.body).appendChild(parts.root);
-  const instance: Instance = { id, parts, scope, menuScope: undefined, shown: 0 };
+  const instance: Instance = { id, parts, scope, shown: 0 };
   loaded.set(id, instance);
   if (parts.hasHeader) fillHeaderDates();
   return instance;
