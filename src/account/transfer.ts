@@ -224,7 +224,8 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   };
 
   scope.listen(receiver, "keyup", () => {
-    if (active) setActive(false);
+    // Every key released in the field takes back a confirmation.
+    setActive(false);
     if (Array.from(receiver.value).length === 11) lookup();
   });
   scope.listen(receiver, "change", lookup);
