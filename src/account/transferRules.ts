@@ -60,7 +60,7 @@ export function receiverName(answer: string): string | undefined {
 }
 
 export const isDebtor = (summary: BalanceSummary | undefined): boolean =>
-  summary !== undefined && (summary.bedehbesTala === "debtor" || summary.bedehbesPool === "debtor");
+  summary?.bedehbesTala === "debtor" || summary?.bedehbesPool === "debtor";
 
 const receiverWrong = (receiver: string): boolean =>
   receiver.trim() === "" || Array.from(receiver).length !== 11;
