@@ -33,8 +33,7 @@ export function mobileToSend(normalised: string): string | undefined {
  * must read wholly as a decimal number in ASCII digits; eastern digits never match.
  */
 export function codeMatches(typed: string | undefined, code: number): boolean {
-  if (typed === undefined) return false;
-  return parseWholeDecimal(typed.trim()) === code;
+  return typed !== undefined && parseWholeDecimal(typed) === code;
 }
 
 const USER_FAILED =
