@@ -24,8 +24,8 @@ export function normaliseMobile(typed: string): string {
 export function mobileToSend(normalised: string): string | undefined {
   if (Array.from(normalised).length !== 11) return undefined;
   const number = parseIntPrefix(normalised);
-  if (number === undefined || number === 0) return undefined;
-  return "0" + String(number);
+  // None read, or zero: nothing to send.
+  return number ? "0" + String(number) : undefined;
 }
 
 /**
