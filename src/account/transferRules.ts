@@ -83,7 +83,8 @@ export function transferChecks(
   // read here).
   const limit = gold ? roundHalfUp(latest.etebareTala, 3) : latest.etebarePool;
   const messages: string[] = [];
-  if (amount === undefined || amount === 0) messages.push(gold ? NO_WEIGHT : NO_AMOUNT);
+  // None read, or zero.
+  if (!amount) messages.push(gold ? NO_WEIGHT : NO_AMOUNT);
   if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
   if (amount !== undefined && amount > limit) messages.push(OVER_BALANCE);
   return messages;
