@@ -98,7 +98,7 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
         busyOff();
         if (answer === "-1") {
           showAlert(NOT_REGISTERED);
-        } else if (readUser(answer) !== undefined) {
+        } else if (readUser(answer)) {
           // Stored exactly as received; only a record that names a user counts.
           store().setItem(USERINFO, answer);
           openScreen("home", true);
@@ -121,7 +121,7 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
     // The code lives only in this attempt: never stored, never logged.
     const code = random().int(1001, 10999);
     const numberSent = mobileToSend(normalised);
-    if (numberSent === undefined) {
+    if (!numberSent) {
       showAlert(INVALID_NUMBER);
       return;
     }
