@@ -250,7 +250,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
       showAlert(IN_DEBT);
       return;
     }
-    if (latest === undefined) {
+    if (!latest) {
       closeAllDialogs();
       showAlert(NO_BALANCE_YET);
       return;
