@@ -72,7 +72,8 @@ function setSidePanel(menubar: HTMLElement, open: boolean): void {
   (menubar.previousElementSibling as HTMLElement).hidden = !open;
   slidePanel(menubar, open, 200);
   menubar.parentElement?.querySelector(".menuBtn")?.setAttribute("aria-expanded", String(open));
-  if (open) menubar.querySelector<HTMLElement>("button:not([hidden])")?.focus();
+  // Focus goes to the first entry, which is never hidden (only the dashboard's own may be).
+  if (open) menubar.querySelector("button")?.focus();
 }
 
 export function openSidePanel(menubar: HTMLElement): void {
