@@ -24,7 +24,7 @@ export interface ScreenParts {
   root: HTMLElement;
   /** The side panel `menubar`, absent on the login screen. */
   menubar?: HTMLElement;
-  /** The header logo `logosmall`. */
+  /** The header logo `logosmall` (on an interior page the shell makes it a way to the dashboard). */
   logo?: HTMLElement;
   /** Whether the screen carries the header date lines. */
   hasHeader: boolean;
@@ -145,13 +145,6 @@ function pageOnShow(instance: Instance): void {
   if (id === "home") parts.onPageShow?.(firstShow);
   entries?.attach();
 
-  const logo = parts.logo;
-  if (firstShow && logo?.classList.contains("interiorpages")) {
-    instance.scope.listen(logo, "click", (event) => {
-      event.preventDefault();
-      openScreen("home", false);
-    });
-  }
   if (id !== "home") parts.onPageShow?.(firstShow);
   parts.afterShow?.();
 }

@@ -4,6 +4,7 @@ import { icon, logo as logoImage } from "./icons.ts";
 import { slidePanel } from "./motion.ts";
 import type { Scope } from "./scope.ts";
 import type { ScreenId } from "../app/state.ts";
+import { openScreen } from "./screens.ts";
 
 /** The parts every screen with a header shares: root, header row, date row and side panel. */
 export interface Shell {
@@ -63,6 +64,13 @@ export function buildShell(
 
   scope.listen(menuBtn, "click", () => setSidePanel(menubar, Boolean(menubar.hidden)));
   scope.listen(backdrop, "click", () => closeSidePanel(menubar));
+  // An interior page's logo leads back to the dashboard.
+  if (options.interior) {
+    scope.listen(logo, "click", (event) => {
+      event.preventDefault();
+      openScreen("home", false);
+    });
+  }
   return { root, body, menubar, logo, title };
 }
 
