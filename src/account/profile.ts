@@ -15,7 +15,7 @@ const SAVED = "اطلاعات کاربری شما با موفقت به روز ر
 const SAVE_FAILED =
   "در به روزرسانی حساب کاربری خطایی رخ داد. لطفا اتصال خود به اینترنت را بررسی نمایید.";
 
-function row(label: string, control: HTMLElement, hidden = false): HTMLElement {
+function row(label: string, control: HTMLElement, hidden?: boolean): HTMLElement {
   return h(
     "label",
     { class: "profileRow", hidden, attrs: { for: control.id } },
