@@ -48,7 +48,7 @@ export function lines(text: string): DocumentFragment {
 export function textInput(
   id: string,
   className: string,
-  attrs: Record<string, string> = {},
+  attrs?: Record<string, string>,
 ): HTMLInputElement {
   return h("input", { id, class: className, attrs: { type: "text", ...attrs } });
 }
