@@ -107,16 +107,16 @@ export function fillMenu(
   screen: ScreenId,
   scope: Scope,
 ): { attach: () => void } {
-  const copy = menuList();
-  menubar.replaceChildren(copy);
-  const home = copy.querySelector<HTMLElement>(".indexmenu");
+  const list = menuList();
+  menubar.replaceChildren(list);
+  const home = list.querySelector<HTMLElement>(".indexmenu");
   const homeItem = home?.closest("li");
   if (homeItem) homeItem.hidden = screen === "home";
   return {
     attach() {
       for (const entry of ENTRIES) {
         if (screen === "home" && entry.control === "indexmenu") continue;
-        const control = copy.querySelector<HTMLElement>(`.${entry.control}`);
+        const control = list.querySelector<HTMLElement>(`.${entry.control}`);
         if (control) scope.listen(control, "click", entry.run);
       }
     },
