@@ -88,7 +88,6 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
     busy = on;
     slideEither(checkingLine, buttonRow, on, BUSY_MS);
   };
-  const busyOn = (): void => setBusy(true);
   const busyOff = (): void => setBusy(false);
 
   const fetchUser = (numberSent: string): void => {
@@ -99,7 +98,7 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
         busyOff();
         if (answer === "-1") {
           showAlert(NOT_REGISTERED);
-        } else if (readUser(answer) !== undefined) {
+        } else if (readUser(answer)) {
           // Stored exactly as received; only a record that names a user counts.
           store().setItem(USERINFO, answer);
           openScreen("home", true);
@@ -109,7 +108,8 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
       },
       (failure) => {
         if (scope.isDisposed) return;
-        showAlert(document.createTextNode(userFailureMessage(failure)));
+        // One line: JSON writes any line break inside as "\n".
+        showAlert(userFailureMessage(failure));
         busyOff();
       },
     );
@@ -121,11 +121,11 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
     // The code lives only in this attempt: never stored, never logged.
     const code = random().int(1001, 10999);
     const numberSent = mobileToSend(normalised);
-    if (numberSent === undefined) {
+    if (!numberSent) {
       showAlert(INVALID_NUMBER);
       return;
     }
-    busyOn();
+    setBusy(true);
     sendSms(
       numberSent,
       String(code),
@@ -142,7 +142,6 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
             fetchUser(numberSent);
           },
           {
-            inputMode: "numeric",
             // Closed by someone else (a connection alert, a closed-market notice): the attempt
             // ends quietly so the button comes back.
             onGone: () => {

@@ -24,8 +24,8 @@ export function normaliseMobile(typed: string): string {
 export function mobileToSend(normalised: string): string | undefined {
   if (Array.from(normalised).length !== 11) return undefined;
   const number = parseIntPrefix(normalised);
-  if (number === undefined || number === 0) return undefined;
-  return "0" + String(number);
+  // None read, or zero: nothing to send.
+  return number ? "0" + String(number) : undefined;
 }
 
 /**
@@ -33,8 +33,7 @@ export function mobileToSend(normalised: string): string | undefined {
  * must read wholly as a decimal number in ASCII digits; eastern digits never match.
  */
 export function codeMatches(typed: string | undefined, code: number): boolean {
-  if (typed === undefined) return false;
-  return parseWholeDecimal(typed.trim()) === code;
+  return typed !== undefined && parseWholeDecimal(typed) === code;
 }
 
 const USER_FAILED =

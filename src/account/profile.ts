@@ -15,7 +15,7 @@ const SAVED = "اطلاعات کاربری شما با موفقت به روز ر
 const SAVE_FAILED =
   "در به روزرسانی حساب کاربری خطایی رخ داد. لطفا اتصال خود به اینترنت را بررسی نمایید.";
 
-function row(label: string, control: HTMLElement, hidden = false): HTMLElement {
+function row(label: string, control: HTMLElement, hidden?: boolean): HTMLElement {
   return h(
     "label",
     { class: "profileRow", hidden, attrs: { for: control.id } },
@@ -24,8 +24,8 @@ function row(label: string, control: HTMLElement, hidden = false): HTMLElement {
   );
 }
 
-const lineField = (id: string, placeholder?: string): HTMLInputElement =>
-  textInput(id, "field profileInput", placeholder !== undefined ? { placeholder } : {});
+const lineField = (id: string, attrs?: Record<string, string>): HTMLInputElement =>
+  textInput(id, "field profileInput", attrs);
 
 /** The profile: name, trade name and address, saved to the server; the mobile is shown only. */
 export function buildProfileScreen(scope: Scope): ScreenParts {
@@ -33,18 +33,15 @@ export function buildProfileScreen(scope: Scope): ScreenParts {
   const user = currentUser();
   const texts = profileTexts(user);
 
-  const name = lineField("registernamefamily", "محل درج نام و نام خانوادگی شما");
-  const company = lineField("registercompany", "محل درج نام تجاری شما");
+  const name = lineField("registernamefamily", { placeholder: "محل درج نام و نام خانوادگی شما" });
+  const company = lineField("registercompany", { placeholder: "محل درج نام تجاری شما" });
   const address = h("textarea", {
     id: "registeraddress",
     class: "field profileInput",
     attrs: { rows: "3", placeholder: "لطفا نشانی خود را در این محل وارد کنید." },
   });
-  const mobile = lineField("loginusername");
-  mobile.readOnly = true;
-  mobile.dir = "ltr";
-  const password = lineField("loginpassword");
-  password.autocomplete = "off";
+  const mobile = lineField("loginusername", { readonly: "", dir: "ltr" });
+  const password = lineField("loginpassword", { autocomplete: "off" });
 
   name.value = texts.name;
   company.value = texts.company;

@@ -1,6 +1,5 @@
 import { ArrowUp } from "lucide";
 import { getLatestBalance } from "../app/state.ts";
-import type { BalanceSummary } from "../app/state.ts";
 import { farsiNuToEn } from "../common/digits.ts";
 import { sendGetUserForTransfer, sendHavale, sendStatusSnapshot } from "../net/api.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
@@ -39,23 +38,20 @@ const NOT_DONE = "در انتقال حواله خطایی روی داد.";
 const FAILED =
   "در فرآیند حواله خطایی رخ داد. لطفا مجددا تلاش نمایید و یا موضوع را با بخش پشتیبانی در میان بگذارید.";
 
-const ARROW_KEYS = new Set(["ArrowLeft", "ArrowUp", "ArrowRight", "ArrowDown"]);
+// The four arrow keys are the only key values beginning with "Arrow"; 37 to 40 are their codes.
 const isArrowKey = (event: KeyboardEvent): boolean =>
-  ARROW_KEYS.has(event.key) || (event.keyCode >= 37 && event.keyCode <= 40);
+  event.key.startsWith("Arrow") || (event.keyCode >= 37 && event.keyCode <= 40);
 
 const radio = (value: HavaleType, label: string, checked: boolean): HTMLElement =>
   radioOption("havaleOption", "havaleType", value, label, checked, `havaleType-${value}`);
 
-function digitField(id: string, text: string, label: string): HTMLInputElement {
-  const input = textInput(id, "field goldPart", {
+const digitField = (id: string, label: string): HTMLInputElement =>
+  textInput(id, "field goldPart", {
     inputmode: "numeric",
     maxlength: "3",
     dir: "ltr",
     "aria-label": label,
   });
-  input.value = text;
-  return input;
-}
 
 /** The up-arrow that points at a box's own option. */
 const boxArrow = (): HTMLElement =>
@@ -71,8 +67,8 @@ function clean(field: HTMLInputElement, rule: (text: string) => string): void {
 export function buildTransferScreen(scope: Scope): ScreenParts {
   const shell = buildShell("transfer", scope, { title: "حواله داخلی", interior: true });
 
-  const goldFloat = digitField("transferGoldfloat", "000", "اعشار");
-  const goldDecimal = digitField("transferGoldDecimal", "1", "گرم");
+  const goldFloat = digitField("transferGoldfloat", "اعشار");
+  const goldDecimal = digitField("transferGoldDecimal", "گرم");
   const money = textInput("transferMoney", "field", {
     inputmode: "numeric",
     placeholder: "مبلغ حواله به تومان",
@@ -86,11 +82,13 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     "aria-labelledby": "transferNumberLabel",
   });
   const status = h("p", { id: "receiverStatus", attrs: { "aria-live": "polite" } });
+  // Inactive, in its class and aria-disabled, from the form's reset at load until a receiver is
+  // confirmed.
   const send = h("button", {
     id: "submithavale",
-    class: "btn transferSend deactivebutton",
+    class: "btn transferSend",
     text: "ارسال حواله",
-    attrs: { type: "button", "aria-disabled": "true" },
+    attrs: { type: "button" },
   });
 
   const goldBox = h(
@@ -122,16 +120,13 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     }),
     money,
   );
+  const poolOption = radio("pool", "حواله پول", false);
+  const poolRadio = poolOption.querySelector("input")!;
   const typeChoice = h(
     "fieldset",
     { class: "card havaleType" },
     h("legend", { text: "لطفا نوع حواله خود را مشخص نمایید :" }),
-    h(
-      "div",
-      { class: "havaleOptions" },
-      radio("tala", "حواله طلا", true),
-      radio("pool", "حواله پول", false),
-    ),
+    h("div", { class: "havaleOptions" }, radio("tala", "حواله طلا", true), poolOption),
   );
 
   const balance = buildBalanceArea();
@@ -167,25 +162,18 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   const setActive = (on: boolean): void => {
     active = on;
     send.classList.toggle("deactivebutton", !on);
-    send.setAttribute("aria-disabled", on ? "false" : "true");
+    send.setAttribute("aria-disabled", String(!on));
   };
 
-  const chosenType = (): HavaleType =>
-    typeChoice.querySelector<HTMLInputElement>('input[name="havaleType"]:checked')?.value === "pool"
-      ? "pool"
-      : "tala";
+  const chosenType = (): HavaleType => (poolRadio.checked ? "pool" : "tala");
 
   // Every computation replaces the run's summary and fills every balance area with it at once,
-  // so this screen shows a summary exactly when one has come since the screen opened.
+  // so this screen shows a summary exactly when it is no longer the one there was at load.
   const summaryAtLoad = getLatestBalance();
-  const shownSummary = (): BalanceSummary | undefined => {
-    const latest = getLatestBalance();
-    return latest !== summaryAtLoad ? latest : undefined;
-  };
 
   // --- type choice ---
   scope.listen(typeChoice, "change", () =>
-    slideEither(moneyBox, goldBox, chosenType() === "pool", BOX_MS),
+    slideEither(moneyBox, goldBox, poolRadio.checked, BOX_MS),
   );
 
   // --- clean-up on leaving a field, live grouping ---
@@ -236,12 +224,14 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   };
 
   scope.listen(receiver, "keyup", () => {
-    if (active) setActive(false);
+    // Every key released in the field takes back a confirmation.
+    setActive(false);
     if (Array.from(receiver.value).length === 11) lookup();
   });
   scope.listen(receiver, "change", lookup);
 
   // --- send ---
+  /** The form as it starts: one gram, no money, no receiver, the button inactive. */
   const resetFields = (): void => {
     goldFloat.value = "000";
     goldDecimal.value = "1";
@@ -253,13 +243,14 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
 
   scope.listen(send, "click", () => {
     if (!active || sending) return;
-    if (isDebtor(shownSummary())) {
+    const latest = getLatestBalance();
+    // Only a debt this screen shows stops the transfer here.
+    if (latest !== summaryAtLoad && isDebtor(latest)) {
       closeAllDialogs();
       showAlert(IN_DEBT);
       return;
     }
-    const latest = getLatestBalance();
-    if (latest === undefined) {
+    if (!latest) {
       closeAllDialogs();
       showAlert(NO_BALANCE_YET);
       return;
@@ -312,7 +303,8 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     );
   });
 
-  // Load: the balance over the whole history.
+  // Load: the form as after a transfer, and the balance over the whole history.
+  resetFields();
   refreshBalance();
 
   return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };

@@ -84,6 +84,7 @@ describe("lookup answers", () => {
     [" -1\n", true],
     ["-1.0", true],
     ["", false],
+    [" \n", false],
     ["1", false],
     ['[{"name":"x"}]', false],
     ["-1x", false],

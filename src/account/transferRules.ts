@@ -42,9 +42,9 @@ export const receiverDigits = cleanGoldField;
 export const isMobileDigits = (digits: string): boolean =>
   digits.length === 11 && digits.startsWith("09");
 
-/** The lookup answer for an unknown number: a text that reads as the number -1. */
+/** The lookup answer for an unknown number: a text that reads as the number -1 (blank reads as 0). */
 export function isUnknownReceiver(answer: string): boolean {
-  return answer.trim() !== "" && Number(answer) === -1;
+  return Number(answer) === -1;
 }
 
 /**
@@ -60,7 +60,7 @@ export function receiverName(answer: string): string | undefined {
 }
 
 export const isDebtor = (summary: BalanceSummary | undefined): boolean =>
-  summary !== undefined && (summary.bedehbesTala === "debtor" || summary.bedehbesPool === "debtor");
+  summary?.bedehbesTala === "debtor" || summary?.bedehbesPool === "debtor";
 
 const receiverWrong = (receiver: string): boolean =>
   receiver.trim() === "" || Array.from(receiver).length !== 11;
@@ -76,21 +76,17 @@ export function transferChecks(
   receiver: string,
   latest: BalanceSummary,
 ): string[] {
+  const gold = type === "tala";
+  const options = { sign: false, skipSpace: false };
+  const amount = (gold ? parseDecimalPrefix : parseIntPrefix)(value, options);
+  // Gold is held to the balance as shown, with three decimals, in full (a grouped figure is not
+  // read here).
+  const limit = gold ? roundHalfUp(latest.etebareTala, 3) : latest.etebarePool;
   const messages: string[] = [];
-  if (type === "tala") {
-    const weight = parseDecimalPrefix(value, { sign: false, skipSpace: false });
-    if (weight === undefined || weight === 0) messages.push(NO_WEIGHT);
-    if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
-    // The balance as shown, with three decimals, in full (a grouped figure is not read here).
-    if (weight !== undefined && weight > roundHalfUp(latest.etebareTala, 3))
-      messages.push(OVER_BALANCE);
-  } else {
-    const amount =
-      value === "" ? undefined : parseIntPrefix(value, { sign: false, skipSpace: false });
-    if (amount === undefined || amount === 0) messages.push(NO_AMOUNT);
-    if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
-    if (amount !== undefined && amount > latest.etebarePool) messages.push(OVER_BALANCE);
-  }
+  // None read, or zero.
+  if (!amount) messages.push(gold ? NO_WEIGHT : NO_AMOUNT);
+  if (receiverWrong(receiver)) messages.push(BAD_RECEIVER);
+  if (amount !== undefined && amount > limit) messages.push(OVER_BALANCE);
   return messages;
 }
 

@@ -9,7 +9,10 @@ import type { Child } from "./dom.ts";
 
 export type Labels = "persian" | "default";
 
-const LABELS: Record<Labels, { ok: string; cancel: string; yes: string; no: string }> = {
+/** The answers of the service's own dialogs (alert, confirm, prompt). */
+type StandardAnswer = "ok" | "cancel" | "yes" | "no";
+
+const LABELS: Record<Labels, Record<StandardAnswer, string>> = {
   persian: { ok: "تایید", cancel: "انصراف", yes: "بله", no: "خیر" },
   default: { ok: "OK", cancel: "Cancel", yes: "Yes", no: "No" },
 };
@@ -70,24 +73,27 @@ function present(
     dialog.setAttribute("aria-describedby", messageId);
   }
   if (parts.body) dialog.appendChild(parts.body as Node);
-  const row = h("div", { class: "dialog-buttons" });
-  buttons.forEach(([answer, label], i) => {
-    row.appendChild(
-      h("button", {
+  const row = h(
+    "div",
+    { class: "dialog-buttons" },
+    ...buttons.map(([answer, label], i) => {
+      const button = h("button", {
         class: i === 0 ? "dialog-button primary" : "dialog-button",
         text: label,
         attrs: { type: "button" },
         data: { answer },
-      }),
-    );
-  });
+      });
+      button.addEventListener("click", () => finish(answer));
+      return button;
+    }),
+  );
   dialog.appendChild(row);
 
   const entry: OpenDialog = {
     element: dialog,
+    gone: onGone,
     returnFocus: handedOver !== undefined ? handedOver : document.activeElement,
   };
-  if (onGone) entry.gone = onGone;
   let answered = false;
   const finish = (answer: string): void => {
     if (answered) return;
@@ -100,10 +106,6 @@ function present(
       handedOver = undefined;
     }
   };
-  row.addEventListener("click", (event) => {
-    const button = (event.target as Element).closest("button");
-    if (button?.dataset.answer !== undefined) finish(button.dataset.answer);
-  });
   // Escape (and the phone's back gesture on an open dialog) counts as the cancelling answer.
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
@@ -117,12 +119,12 @@ function present(
     // Tab goes round inside the dialog: past its last control to its first, and back.
     if (event.key === "Tab") {
       const controls = [...dialog.querySelectorAll<HTMLElement>("input, button, a[href]")];
+      // Backwards, the list is walked the other way round.
+      if (event.shiftKey) controls.reverse();
       const first = controls[0];
-      const last = controls[controls.length - 1];
-      const target = event.shiftKey ? last : first;
-      if (document.activeElement === (event.shiftKey ? first : last) && target) {
+      if (first && document.activeElement === controls[controls.length - 1]) {
         event.preventDefault();
-        target.focus();
+        first.focus();
       }
     }
   });
@@ -141,14 +143,36 @@ function present(
 function remove(entry: OpenDialog): void {
   const index = open.indexOf(entry);
   if (index >= 0) open.splice(index, 1);
+  // Closing a dialog that is not open does nothing; a document without dialogs has no close().
   try {
-    if (entry.element.open) entry.element.close();
+    entry.element.close();
   } catch {
-    // already closed
+    // not closable here
   }
   entry.element.remove();
+  // Focus on an element no longer in the document does nothing.
   const back = entry.returnFocus;
-  if (back instanceof HTMLElement && back.isConnected && open.length === 0) back.focus();
+  if (back instanceof HTMLElement && open.length === 0) back.focus();
+}
+
+/**
+ * One of the service's own dialogs: a button for each of `answers`, labelled as `options` ask.
+ * The last answer is also the one given by Escape.
+ */
+function presentStandard(
+  parts: { title?: string | undefined; message?: Message; body?: Child },
+  answers: readonly [StandardAnswer, ...StandardAnswer[]],
+  options: Pick<DialogOptions, "labels" | "onGone">,
+  onAnswer: (answer: string) => void,
+): void {
+  const labels = LABELS[options.labels ?? "persian"];
+  present(
+    parts,
+    answers.map((answer) => [answer, labels[answer]]),
+    onAnswer,
+    answers[answers.length - 1]!,
+    options.onGone,
+  );
 }
 
 /** A message with one button; `onClose` runs when the user closes it. */
@@ -156,14 +180,7 @@ export function showAlert(
   message: Message,
   options: DialogOptions & { onClose?: () => void } = {},
 ): void {
-  const labels = LABELS[options.labels ?? "persian"];
-  present(
-    { title: options.title, message },
-    [["ok", labels.ok]],
-    () => options.onClose?.(),
-    "ok",
-    options.onGone,
-  );
+  presentStandard({ title: options.title, message }, ["ok"], options, () => options.onClose?.());
 }
 
 /** A yes/no question. */
@@ -172,16 +189,8 @@ export function showConfirm(
   onAnswer: (yes: boolean) => void,
   options: DialogOptions = {},
 ): void {
-  const labels = LABELS[options.labels ?? "persian"];
-  present(
-    { title: options.title, message },
-    [
-      ["yes", labels.yes],
-      ["no", labels.no],
-    ],
-    (answer) => onAnswer(answer === "yes"),
-    "no",
-    options.onGone,
+  presentStandard({ title: options.title, message }, ["yes", "no"], options, (answer) =>
+    onAnswer(answer === "yes"),
   );
 }
 
@@ -191,7 +200,6 @@ export function showPrompt(
   onAnswer: (text: string | undefined) => void,
   options: Omit<DialogOptions, "title"> & { inputMode?: string } = {},
 ): void {
-  const labels = LABELS[options.labels ?? "persian"];
   const input = h("input", {
     class: "dialog-input",
     attrs: {
@@ -202,15 +210,8 @@ export function showPrompt(
       dir: "ltr",
     },
   });
-  present(
-    { title, body: input },
-    [
-      ["ok", labels.ok],
-      ["cancel", labels.cancel],
-    ],
-    (answer) => onAnswer(answer === "ok" ? input.value : undefined),
-    "cancel",
-    options.onGone,
+  presentStandard({ title, body: input }, ["ok", "cancel"], options, (answer) =>
+    onAnswer(answer === "ok" ? input.value : undefined),
   );
 }
 
@@ -238,7 +239,7 @@ export function showDialog(
 
 /** Removes every open dialog without running any of their callbacks. */
 export function closeAllDialogs(): void {
-  const closing = open.splice(0, open.length);
+  const closing = open.splice(0);
   for (const entry of closing) {
     open.push(entry);
     remove(entry);

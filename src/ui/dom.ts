@@ -32,17 +32,15 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 export function append(parent: Node, ...children: Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(typeof child === "string" ? document.createTextNode(child) : child);
+    // Parents are elements and fragments, whose append() takes a text as a text node.
+    (parent as ParentNode).append(child);
   }
 }
 
 /** Text with line breaks ("\n") as text nodes separated by <br>. */
 export function lines(text: string): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  text.split("\n").forEach((line, i) => {
-    if (i > 0) fragment.appendChild(document.createElement("br"));
-    if (line !== "") fragment.appendChild(document.createTextNode(line));
-  });
+  text.split("\n").forEach((line, i) => append(fragment, i > 0 && h("br"), line !== "" && line));
   return fragment;
 }
 
@@ -50,7 +48,7 @@ export function lines(text: string): DocumentFragment {
 export function textInput(
   id: string,
   className: string,
-  attrs: Record<string, string> = {},
+  attrs?: Record<string, string>,
 ): HTMLInputElement {
   return h("input", { id, class: className, attrs: { type: "text", ...attrs } });
 }
@@ -82,5 +80,5 @@ export function all<E extends Element = HTMLElement>(
   selector: string,
   root: ParentNode = document,
 ): E[] {
-  return Array.from(root.querySelectorAll<E>(selector));
+  return [...root.querySelectorAll<E>(selector)];
 }

@@ -6,14 +6,13 @@ import type { Props } from "./dom.ts";
 
 /** A decorative icon; controls that hold only an icon carry their own accessible name. */
 export function icon(node: IconNode, className = "icon"): SVGElement {
-  const svg = createElement(node, {
+  return createElement(node, {
     class: className,
     "aria-hidden": "true",
     width: 18,
     height: 18,
+    focusable: "false",
   });
-  svg.setAttribute("focusable", "false");
-  return svg;
 }
 
 /** The house's logo, `size` pixels square; decorative, as a name always stands beside it. */

@@ -74,11 +74,12 @@ const ENTRIES: readonly Entry[] = [
   { control: "support", text: "تماس با پشتیبانی", run: tapOnDashboard(".phone-number1") },
 ];
 
-/** The hidden template panel `menubarHome`, carried by the dashboard. */
-export function buildMenuTemplate(): HTMLElement {
-  const list = h("ul", { class: "sideMenu" });
-  for (const entry of ENTRIES) {
-    list.appendChild(
+/** The side menu's list of entries, each a button in an item of its own. */
+function menuList(): HTMLElement {
+  return h(
+    "ul",
+    { class: "sideMenu" },
+    ...ENTRIES.map((entry) =>
       h(
         "li",
         { class: entry.groupEnd ? "menuItem groupEnd" : "menuItem" },
@@ -88,32 +89,34 @@ export function buildMenuTemplate(): HTMLElement {
           attrs: { type: "button" },
         }),
       ),
-    );
-  }
-  return h("div", { id: "menubarHome", hidden: true }, list);
+    ),
+  );
+}
+
+/** The hidden template panel `menubarHome`, carried by the dashboard. */
+export function buildMenuTemplate(): HTMLElement {
+  return h("div", { id: "menubarHome", hidden: true }, menuList());
 }
 
 /**
- * Replaces the panel's content by a fresh copy of the template's entries. The dashboard entry is
- * hidden on the dashboard. `attach` gives every shown entry its action, once.
+ * Replaces the panel's content by a fresh list of the entries, as in the template. The dashboard
+ * entry is hidden on the dashboard. `attach` gives every shown entry its action, once.
  */
 export function fillMenu(
   menubar: HTMLElement,
   screen: ScreenId,
   scope: Scope,
 ): { attach: () => void } {
-  const template = document.getElementById("menubarHome")?.querySelector(".sideMenu");
-  const copy =
-    (template?.cloneNode(true) as HTMLElement | undefined) ?? h("ul", { class: "sideMenu" });
-  menubar.replaceChildren(copy);
-  const home = copy.querySelector<HTMLElement>(".indexmenu");
+  const list = menuList();
+  menubar.replaceChildren(list);
+  const home = list.querySelector<HTMLElement>(".indexmenu");
   const homeItem = home?.closest("li");
   if (homeItem) homeItem.hidden = screen === "home";
   return {
     attach() {
       for (const entry of ENTRIES) {
         if (screen === "home" && entry.control === "indexmenu") continue;
-        const control = copy.querySelector<HTMLElement>(`.${entry.control}`);
+        const control = list.querySelector<HTMLElement>(`.${entry.control}`);
         if (control) scope.listen(control, "click", entry.run);
       }
     },

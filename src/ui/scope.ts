@@ -52,11 +52,10 @@ export class Scope {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const disposers = this.disposers;
-    this.disposers = [];
-    for (let i = disposers.length - 1; i >= 0; i--) {
+    // Last in, first out.
+    for (const dispose of this.disposers.splice(0).reverse()) {
       try {
-        disposers[i]!();
+        dispose();
       } catch (error) {
         console.error(error);
       }

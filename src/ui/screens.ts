@@ -24,7 +24,7 @@ export interface ScreenParts {
   root: HTMLElement;
   /** The side panel `menubar`, absent on the login screen. */
   menubar?: HTMLElement;
-  /** The header logo `logosmall`. */
+  /** The header logo `logosmall` (on an interior page the shell makes it a way to the dashboard). */
   logo?: HTMLElement;
   /** Whether the screen carries the header date lines. */
   hasHeader: boolean;
@@ -41,7 +41,8 @@ interface Instance {
   id: ScreenId;
   parts: ScreenParts;
   scope: Scope;
-  menuScope: Scope | undefined;
+  /** The scope of the menu's actions, renewed on every showing. */
+  menuScope?: Scope;
   shown: number;
 }
 
@@ -82,7 +83,7 @@ export function shownScreen(): ScreenId | undefined {
 }
 
 function discard(instance: Instance): void {
-  instance.menuScope?.dispose();
+  // The menu's scope is a child of the screen's and goes with it.
   instance.scope.dispose();
   instance.parts.root.remove();
   if (loaded.get(instance.id) === instance) loaded.delete(instance.id);
@@ -97,7 +98,7 @@ function build(id: ScreenId): Instance {
   const parts = factory(scope);
   parts.root.hidden = true;
   (container ?? document.body).appendChild(parts.root);
-  const instance: Instance = { id, parts, scope, menuScope: undefined, shown: 0 };
+  const instance: Instance = { id, parts, scope, shown: 0 };
   loaded.set(id, instance);
   if (parts.hasHeader) fillHeaderDates();
   return instance;
@@ -114,14 +115,12 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
 
   const leaving = shownId !== undefined ? loaded.get(shownId) : undefined;
   if (leaving && leaving !== instance) {
-    if (leaving.id === "home") {
-      leaving.parts.root.hidden = true;
-      if (leaving.parts.menubar) closeSidePanel(leaving.parts.menubar);
-    } else discard(leaving);
+    if (leaving.id !== "home") discard(leaving);
+    else if (leaving.parts.menubar) closeSidePanel(leaving.parts.menubar);
   }
-  for (const other of loaded.values()) if (other !== instance) other.parts.root.hidden = true;
+  // The dashboard left behind is hidden here with the rest.
+  for (const other of loaded.values()) other.parts.root.hidden = other !== instance;
 
-  instance.parts.root.hidden = false;
   popIn(instance.parts.root);
   shownId = id;
   history.push(id);
@@ -146,13 +145,6 @@ function pageOnShow(instance: Instance): void {
   if (id === "home") parts.onPageShow?.(firstShow);
   entries?.attach();
 
-  const logo = parts.logo;
-  if (firstShow && logo?.classList.contains("interiorpages")) {
-    instance.scope.listen(logo, "click", (event) => {
-      event.preventDefault();
-      openScreen("home", false);
-    });
-  }
   if (id !== "home") parts.onPageShow?.(firstShow);
   parts.afterShow?.();
 }

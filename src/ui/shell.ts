@@ -4,6 +4,7 @@ import { icon, logo as logoImage } from "./icons.ts";
 import { slidePanel } from "./motion.ts";
 import type { Scope } from "./scope.ts";
 import type { ScreenId } from "../app/state.ts";
+import { openScreen } from "./screens.ts";
 
 /** The parts every screen with a header shares: root, header row, date row and side panel. */
 export interface Shell {
@@ -30,11 +31,11 @@ export function buildShell(
     },
     logoImage("36"),
   );
-  const menuBtn = h("button", {
-    class: "menuBtn",
-    attrs: { type: "button", "aria-label": "منو", "aria-expanded": "false" },
-  });
-  menuBtn.appendChild(icon(Menu));
+  const menuBtn = h(
+    "button",
+    { class: "menuBtn", attrs: { type: "button", "aria-label": "منو", "aria-expanded": "false" } },
+    icon(Menu),
+  );
   const title =
     options.interior || options.title !== undefined
       ? h("h1", { class: "whichMarketTitle", text: options.title ?? "" })
@@ -63,6 +64,13 @@ export function buildShell(
 
   scope.listen(menuBtn, "click", () => setSidePanel(menubar, Boolean(menubar.hidden)));
   scope.listen(backdrop, "click", () => closeSidePanel(menubar));
+  // An interior page's logo leads back to the dashboard.
+  if (options.interior) {
+    scope.listen(logo, "click", (event) => {
+      event.preventDefault();
+      openScreen("home", false);
+    });
+  }
   return { root, body, menubar, logo, title };
 }
 
@@ -72,7 +80,8 @@ function setSidePanel(menubar: HTMLElement, open: boolean): void {
   (menubar.previousElementSibling as HTMLElement).hidden = !open;
   slidePanel(menubar, open, 200);
   menubar.parentElement?.querySelector(".menuBtn")?.setAttribute("aria-expanded", String(open));
-  if (open) menubar.querySelector<HTMLElement>("button:not([hidden])")?.focus();
+  // Focus goes to the first entry, which is never hidden (only the dashboard's own may be).
+  if (open) menubar.querySelector("button")?.focus();
 }
 
 export function openSidePanel(menubar: HTMLElement): void {
