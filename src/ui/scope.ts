@@ -1,5 +1,5 @@
 /**
- * Everything a screen attaches (listeners, timers, animations) is registered here and released
+ * Everything a screen attaches (listeners, clean-ups, child scopes) is registered here and released
  * at once when the screen is discarded, so nothing outlives its owner.
  */
 export class Scope {
@@ -25,17 +25,6 @@ export class Scope {
     if (this.disposed) return;
     target.addEventListener(type, handler);
     this.add(() => target.removeEventListener(type, handler));
-  }
-
-  /** A one-shot delay that is dropped if the owner goes first. */
-  timeout(action: () => void, ms: number): void {
-    if (this.disposed) return;
-    const id = setTimeout(() => {
-      this.disposers = this.disposers.filter((d) => d !== clear);
-      action();
-    }, ms);
-    const clear = (): void => clearTimeout(id);
-    this.add(clear);
   }
 
   /** A child scope released with this one, or earlier on its own. */
