@@ -7,7 +7,7 @@ import { busyLine } from "../ui/icons.ts";
 import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
-import { buildShell } from "../ui/shell.ts";
+import { buildShell, shellParts } from "../ui/shell.ts";
 import { profileTexts } from "./profileRules.ts";
 
 const BUSY_MS = 250;
@@ -102,5 +102,5 @@ export function buildProfileScreen(scope: Scope): ScreenParts {
     );
   });
 
-  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+  return shellParts(shell);
 }

@@ -11,7 +11,7 @@ import { icon } from "../ui/icons.ts";
 import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
-import { buildShell } from "../ui/shell.ts";
+import { buildShell, shellParts } from "../ui/shell.ts";
 import {
   checksMessage,
   cleanGoldField,
@@ -307,5 +307,5 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
   resetFields();
   refreshBalance();
 
-  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+  return shellParts(shell);
 }

@@ -14,7 +14,7 @@ import { buildMenuTemplate } from "../ui/menu.ts";
 import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
-import { buildShell } from "../ui/shell.ts";
+import { buildShell, shellParts } from "../ui/shell.ts";
 import { ageLine } from "./freshness.ts";
 import { MARKETS } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
@@ -174,11 +174,7 @@ export function buildDashboard(scope: Scope): ScreenParts {
   });
   scope.listen(newsList, "click", openLinkOutside);
 
-  return {
-    root: shell.root,
-    menubar: shell.menubar,
-    logo: shell.logo,
-    hasHeader: true,
+  return shellParts(shell, {
     onPageShow(firstShow) {
       store().setItem(ACTIVE_MARKET, "");
       if (storedRecord() !== null) refreshBalance();
@@ -189,7 +185,7 @@ export function buildDashboard(scope: Scope): ScreenParts {
         }
       }
     },
-  };
+  });
 }
 
 /** The dashboard's own show logic: fills the user card, or logs out without a valid record. */

@@ -17,7 +17,7 @@ import { collapseReopen, fadeOutIn, slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import { openScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
-import { buildShell, closeSidePanel } from "../ui/shell.ts";
+import { buildShell, closeSidePanel, shellParts } from "../ui/shell.ts";
 import { PERIODS } from "../statements/archiveRules.ts";
 import { orderLimitNotice } from "./dashboard.ts";
 import { ageLine } from "./freshness.ts";
@@ -524,5 +524,5 @@ export function buildTradeScreen(scope: Scope): ScreenParts {
   }
 
   reloadMarket();
-  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+  return shellParts(shell);
 }

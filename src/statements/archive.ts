@@ -11,7 +11,7 @@ import type { Child } from "../ui/dom.ts";
 import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
-import { buildShell } from "../ui/shell.ts";
+import { buildShell, shellParts } from "../ui/shell.ts";
 import {
   archiveTotals,
   isShownFor,
@@ -289,5 +289,5 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
     () => showAlert(PAYMENTS_FAILED),
   );
 
-  return { root: shell.root, menubar: shell.menubar, logo: shell.logo, hasHeader: true };
+  return shellParts(shell);
 }

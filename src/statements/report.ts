@@ -10,7 +10,7 @@ import { busyLine, icon } from "../ui/icons.ts";
 import { slide, slideOpen, slideShut } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
-import { buildShell } from "../ui/shell.ts";
+import { buildShell, shellParts } from "../ui/shell.ts";
 import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
 import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
 
@@ -192,11 +192,5 @@ export function buildReportScreen(scope: Scope): ScreenParts {
 
   generateReportPage();
 
-  return {
-    root: shell.root,
-    menubar: shell.menubar,
-    logo: shell.logo,
-    hasHeader: true,
-    afterShow: generateReportPage,
-  };
+  return shellParts(shell, { afterShow: generateReportPage });
 }

@@ -24,8 +24,6 @@ export interface ScreenParts {
   root: HTMLElement;
   /** The side panel `menubar`, absent on the login screen. */
   menubar?: HTMLElement;
-  /** The header logo `logosmall` (on an interior page the shell makes it a way to the dashboard). */
-  logo?: HTMLElement;
   /** Whether the screen carries the header date lines. */
   hasHeader: boolean;
   /** Runs on every showing, between the menu copy and the entries' actions (dashboard-only steps). */

@@ -5,6 +5,7 @@ import { slidePanel } from "./motion.ts";
 import type { Scope } from "./scope.ts";
 import type { ScreenId } from "../app/state.ts";
 import { openScreen } from "./screens.ts";
+import type { ScreenParts } from "./screens.ts";
 
 /** The parts every screen with a header shares: root, header row, date row and side panel. */
 export interface Shell {
@@ -14,6 +15,11 @@ export interface Shell {
   menubar: HTMLElement;
   logo: HTMLElement;
   title: HTMLElement | undefined;
+}
+
+/** A screen's parts built on its shell: the shell's root and side panel, and the header dates. */
+export function shellParts(shell: Shell, more: Partial<ScreenParts> = {}): ScreenParts {
+  return { root: shell.root, menubar: shell.menubar, hasHeader: true, ...more };
 }
 
 export function buildShell(
