@@ -41,7 +41,8 @@ test("the dashboard's menu has ten entries; every other screen's has eleven with
   await start(app, fake);
   await page.locator("#home .menuBtn").click();
   await expect(shownEntries(page)).toHaveText(DASHBOARD_ENTRIES);
-  await page.locator("#home .menuBackdrop").click();
+  // Tapped where the panel leaves it uncovered, on the left.
+  await page.locator("#home .menuBackdrop").click({ position: { x: 20, y: 400 } });
   for (const [control, screen, title] of TARGETS) {
     await app.openMenuEntry(control);
     await expect(page.locator(`#${screen}`)).toBeVisible();
@@ -49,8 +50,37 @@ test("the dashboard's menu has ten entries; every other screen's has eleven with
     await expect(page.locator(`#${screen} .logosmall`)).toHaveClass(/\binteriorpages\b/);
     await page.locator(`#${screen} .menuBtn`).click();
     await expect(shownEntries(page)).toHaveText(OTHER_ENTRIES);
-    await page.locator(`#${screen} .menuBackdrop`).click();
+    await page.locator(`#${screen} .menuBackdrop`).click({ position: { x: 20, y: 400 } });
   }
+});
+
+test("a tap on the menu button while the panel is still sliding away brings it back", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await start(app, fake);
+  const menubar = page.locator("#home .menubar");
+  await page.locator("#home .menuBtn").click();
+  await expect(menubar).toBeVisible();
+  await page.locator("#home .menuBackdrop").click({ position: { x: 20, y: 400 } });
+  // Hold the panel at the end of its way out, past the menu button but not hidden yet.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = Number(animation.effect?.getTiming().duration) * 0.98;
+    }
+  });
+  await expect(menubar).not.toHaveAttribute("hidden", "");
+  await page.locator("#home .menuBtn").click();
+  await expect(page.locator("#home .menuBtn")).toHaveAttribute("aria-expanded", "true");
+  await expect(page.locator("#home .menuBackdrop")).toBeVisible();
+  await expect(menubar).toBeVisible();
+  // The slides run on the real clock: past the opening one, the panel is still there.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await expect(menubar).toBeVisible();
+  await page.locator("#home .menubar .archive").click();
+  await expect(page.locator("#archive")).toBeVisible();
 });
 
 test("only one screen shows; the dashboard stays loaded, others are discarded on leaving", async ({

@@ -68,7 +68,11 @@ export function buildShell(
   const body = h("main", { class: "screenBody" });
   const root = h("section", { id, class: "screen" }, header, date, body, backdrop, menubar);
 
-  scope.listen(menuBtn, "click", () => setSidePanel(menubar, Boolean(menubar.hidden)));
+  // The button goes by the state it announces, not by the panel's visibility: a panel still
+  // sliding away is not hidden yet, and a tap then must bring it back rather than shut it again.
+  scope.listen(menuBtn, "click", () =>
+    setSidePanel(menubar, menuBtn.getAttribute("aria-expanded") !== "true"),
+  );
   scope.listen(backdrop, "click", () => closeSidePanel(menubar));
   // An interior page's logo leads back to the dashboard.
   if (options.interior) {
