@@ -63,11 +63,14 @@ export function renderHistory(dashboard: ParentNode): void {
         "div",
         { class: "priceTrend" },
         line,
-        h("span", {
-          class: "priceRange",
-          text: `▲ ${high} ▼ ${low}`,
-          attrs: { "aria-hidden": "true" },
-        }),
+        // The high and the low each kept whole on a line when the tile is too narrow for both.
+        h(
+          "span",
+          { class: "priceRange", attrs: { "aria-hidden": "true" } },
+          h("span", { text: `▲ ${high}` }),
+          " ",
+          h("span", { text: `▼ ${low}` }),
+        ),
       ),
     );
   }
