@@ -29,18 +29,12 @@ export function freshness(
   last: number | undefined,
 ): { text: string; stale: boolean } {
   const stale = now - (last ?? since) > STALE_MS;
-  return {
-    stale: !online || stale,
-    text: !online
-      ? "اتصال اینترنت قطع است؛ قیمت‌ها به روز نمی‌شوند"
-      : last === undefined
-        ? stale
-          ? "قیمتی از سرور دریافت نشده است"
-          : "در انتظار دریافت قیمت‌ها"
-        : stale
-          ? `قیمت‌ها ${ageText(now - last)} است که به روز نشده‌اند`
-          : `به روز شده ${ageText(now - last)} پیش`,
-  };
+  if (!online) return { text: "اتصال اینترنت قطع است؛ قیمت‌ها به روز نمی‌شوند", stale: true };
+  if (last === undefined) {
+    return { text: stale ? "قیمتی از سرور دریافت نشده است" : "در انتظار دریافت قیمت‌ها", stale };
+  }
+  const age = ageText(now - last);
+  return { text: stale ? `قیمت‌ها ${age} است که به روز نشده‌اند` : `به روز شده ${age} پیش`, stale };
 }
 
 const current = (): { text: string; stale: boolean } =>
