@@ -6,19 +6,20 @@ import "./ui/richText.ts";
 import "./common/jalali.ts";
 import "./ui/icons.ts";
 import "./styles/main.css";
-import { installServices } from "./app/state.ts";
-import { rootpath } from "./app/settings.ts";
+import { settings } from "./app/settings.ts";
 import { startApp } from "./app/start.ts";
-import { installClient } from "./net/api.ts";
+import { serverApi } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
 import { cryptoRandom } from "./platform/random.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
+import type { AppContext } from "./session/context.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens } from "./screens.ts";
 import { goBack, setScreenContainer } from "./ui/screens.ts";
 
-// The one entry file: it picks the platform and hands the services to the layers that need them.
+// The one entry file: it picks the platform, makes the run's context and hands it to the layers
+// that need it.
 
 function pickStore(): KeyValueStore {
   try {
@@ -39,32 +40,43 @@ function inNativeShell(): boolean {
 
 function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const random = cryptoRandom();
-  installServices({ store, bridge, random });
-  installClient(new ServerClient({ rootpath, draw: (max) => random.int(1, max) }));
+  const client = new ServerClient({
+    rootpath: settings.rootpath,
+    draw: (max) => random.int(1, max),
+  });
+  const ctx: AppContext = { store, bridge, random, settings, api: serverApi(client) };
   const app = document.getElementById("app");
   if (app) setScreenContainer(app);
-  registerScreens();
+  registerScreens(ctx);
   bridge.onBack(() => goBack(() => bridge.exitApp()));
-  startApp();
+  startApp(ctx);
 }
 
-async function startNative(): Promise<void> {
+/**
+ * The native platform, loaded: the bridge and the store with its values already in the cache.
+ * Only a failure here (a plugin that does not load, a store that cannot be read) falls back to
+ * the web platform; a fault inside the start sequence itself is no reason to start twice.
+ */
+async function loadNativePlatform(): Promise<{ store: KeyValueStore; bridge: PhoneBridge }> {
   const [{ nativeBridge }, { loadNativeStore }] = await Promise.all([
     import("./platform/native.ts"),
     import("./platform/nativeStore.ts"),
   ]);
   // The stored values must be in the cache before the start sequence reads or writes one.
   const store = await loadNativeStore();
-  start(store, nativeBridge());
+  return { store, bridge: nativeBridge() };
 }
 
 // Only the Android build (`vite build --mode android`) carries the native code; the web build
 // drops this branch and with it every Capacitor module.
 if (import.meta.env.MODE === "android" && inNativeShell()) {
-  startNative().catch((error: unknown) => {
-    console.error("native start failed", error);
-    start(pickStore(), webBridge());
-  });
+  loadNativePlatform().then(
+    ({ store, bridge }) => start(store, bridge),
+    (error: unknown) => {
+      console.error("native platform failed to load", error);
+      start(pickStore(), webBridge());
+    },
+  );
 } else {
   start(pickStore(), webBridge());
 }

@@ -1,22 +1,77 @@
+import { buildLoginScreen } from "./account/login.ts";
+import { buildProfileScreen } from "./account/profile.ts";
+import { buildTransferScreen } from "./account/transfer.ts";
 import { buildDashboard } from "./market/dashboard.ts";
 import { buildTradeScreen } from "./market/trade.ts";
+import { tradeButtonAction } from "./market/tradeAction.ts";
+import type { MarketId } from "./net/marketStatus.ts";
+import type { AppContext } from "./session/context.ts";
+import { logoutApp } from "./session/session.ts";
 import { buildArchiveScreen } from "./statements/archive.ts";
 import { buildReportScreen } from "./statements/report.ts";
-import { buildLoginScreen } from "./account/login.ts";
-import { buildTransferScreen } from "./account/transfer.ts";
-import { buildProfileScreen } from "./account/profile.ts";
-import { registerScreen } from "./ui/screens.ts";
-import { setMenuLogout } from "./ui/menu.ts";
-import { logoutApp } from "./session/session.ts";
+import { showConfirm } from "./ui/dialogs.ts";
+import { setMenuEntries } from "./ui/menu.ts";
+import type { MenuEntry } from "./ui/menu.ts";
+import { openScreen, registerScreen } from "./ui/screens.ts";
+import type { ScreenId } from "./ui/screens.ts";
 
-/** Every screen definition of the app. */
-export function registerScreens(): void {
-  registerScreen("home", buildDashboard);
-  registerScreen("login", buildLoginScreen);
-  registerScreen("market", buildTradeScreen);
-  registerScreen("archive", buildArchiveScreen);
-  registerScreen("report", buildReportScreen);
-  registerScreen("transfer", buildTransferScreen);
-  registerScreen("useraccount", buildProfileScreen);
-  setMenuLogout(logoutApp);
+/** The side menu's entries, top to bottom. */
+function menuEntries(ctx: AppContext): MenuEntry[] {
+  // A market's entry acts exactly as a tap on the dashboard's trade button.
+  const market = (control: string, text: string, id: MarketId, groupEnd = false): MenuEntry => ({
+    control,
+    text,
+    run: () => tradeButtonAction(ctx, id),
+    market: true,
+    groupEnd,
+  });
+  const screen = (control: string, text: string, id: ScreenId): MenuEntry => ({
+    control,
+    text,
+    run: () => openScreen(id, true),
+  });
+  return [
+    market("kharidnaghdemrooz", "خرید نقد امروز", "kharidEmrooz"),
+    market("forooshnaghemrooz", "فروش نقد امروز", "ForooshEmrooz", true),
+    market("kharidnaghdmfarda", "خرید نقد فردا", "kharidFarda"),
+    market("forooshnaghefarda", "فروش نقد فردا", "ForooshFarda", true),
+    {
+      control: "indexmenu",
+      text: "داشبورد",
+      run: () => openScreen("home", false),
+      hiddenOn: "home",
+    },
+    screen("archive", "آرشیو معاملات", "archive"),
+    screen("report", "گزارش وضعیت", "report"),
+    screen("hesabkarbari", "حساب کاربری", "useraccount"),
+    screen("transfer", "حواله داخلی", "transfer"),
+    {
+      control: "logout",
+      text: "خروج",
+      run: () =>
+        showConfirm("آیا برای خروج از اپلیکیشن اطمینان دارید ؟", (yes) => {
+          if (yes) logoutApp(ctx);
+        }),
+    },
+    {
+      control: "support",
+      text: "تماس با پشتیبانی",
+      run: () => ctx.bridge.openExternal(ctx.settings.supportDialLink),
+    },
+  ];
+}
+
+/** Every screen definition of the app, each built with the run's context, and the side menu. */
+export function registerScreens(ctx: AppContext): void {
+  registerScreen("home", (scope) => buildDashboard(ctx, scope), {
+    main: true,
+    backLeavesApp: true,
+  });
+  registerScreen("login", (scope) => buildLoginScreen(ctx, scope), { backLeavesApp: true });
+  registerScreen("market", (scope) => buildTradeScreen(ctx, scope));
+  registerScreen("archive", (scope) => buildArchiveScreen(ctx, scope));
+  registerScreen("report", (scope) => buildReportScreen(ctx, scope));
+  registerScreen("transfer", (scope) => buildTransferScreen(ctx, scope));
+  registerScreen("useraccount", (scope) => buildProfileScreen(ctx, scope));
+  setMenuEntries(menuEntries(ctx));
 }

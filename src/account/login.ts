@@ -1,8 +1,6 @@
 import { Smartphone } from "lucide";
-import { bridge, random, store } from "../app/state.ts";
-import { supportPhoneText } from "../app/settings.ts";
-import { sendGetUserAtLogin, sendSms } from "../net/api.ts";
 import type { Failure } from "../net/client.ts";
+import type { AppContext } from "../session/context.ts";
 import { USERINFO } from "../session/keys.ts";
 import { readUser } from "../session/userinfo.ts";
 import { showAlert, showPrompt } from "../ui/dialogs.ts";
@@ -25,8 +23,11 @@ const BUSY_MS = 250;
 const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
 const CODE_PROMPT = "لطفا کد تایید که به موبایل شما ارسال شده را در کادر زیر وارد نمایید.";
 const WRONG_CODE = "کد وارد شده صحیح نیست";
-const NOT_REGISTERED = `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
-const NOT_REGISTERED_OR_ERROR = `شماره موبایل شما در سیستم ثبت نشده و یا خطایی در دریافت اطلاعات روی داده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
+const notRegistered = (supportPhoneText: string): string =>
+  `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
+const notRegisteredOrError = (supportPhoneText: string): string =>
+  `شماره موبایل شما در سیستم ثبت نشده و یا خطایی در دریافت اطلاعات روی داده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
+
 function smsFailureNode(online: boolean, kind: Failure["kind"]): Node {
   return h(
     "span",
@@ -37,8 +38,8 @@ function smsFailureNode(online: boolean, kind: Failure["kind"]): Node {
   );
 }
 
-/** The SMS-code login screen: no header, no side panel. */
-export function buildLoginScreen(scope: Scope): ScreenParts {
+/** The login screen's elements. */
+function buildElements() {
   const field = textInput("loginusername", "field", {
     inputmode: "decimal",
     autocomplete: "tel",
@@ -79,6 +80,16 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
       checkingLine,
     ),
   );
+  return { root, field, button, buttonRow, checkingLine };
+}
+
+/**
+ * The SMS-code login screen: no header, no side panel. Every answer of an attempt belongs to
+ * the screen: once it is gone, the attempt ends unanswered.
+ */
+export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const { root, field, button, buttonRow, checkingLine } = buildElements();
+  const support = ctx.settings.supportPhoneText;
 
   // One attempt at a time, from the tap until it ends; the row's slide takes a moment to hide
   // the button, and a tap in that moment must not start a second attempt.
@@ -91,27 +102,26 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
   const busyOff = (): void => setBusy(false);
 
   const fetchUser = (numberSent: string): void => {
-    sendGetUserAtLogin(
+    ctx.api.sendGetUserAtLogin(
       numberSent,
       (answer) => {
-        if (scope.isDisposed) return;
         busyOff();
         if (answer === "-1") {
-          showAlert(NOT_REGISTERED);
+          showAlert(notRegistered(support));
         } else if (readUser(answer)) {
           // Stored exactly as received; only a record that names a user counts.
-          store().setItem(USERINFO, answer);
+          ctx.store.setItem(USERINFO, answer);
           openScreen("home", true);
         } else {
-          showAlert(NOT_REGISTERED_OR_ERROR);
+          showAlert(notRegisteredOrError(support));
         }
       },
       (failure) => {
-        if (scope.isDisposed) return;
         // One line: JSON writes any line break inside as "\n".
         showAlert(userFailureMessage(failure));
         busyOff();
       },
+      scope,
     );
   };
 
@@ -119,18 +129,17 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
     if (busy) return;
     const normalised = normaliseMobile(field.value);
     // The code lives only in this attempt: never stored, never logged.
-    const code = random().int(1001, 10999);
+    const code = ctx.random.int(1001, 10999);
     const numberSent = mobileToSend(normalised);
     if (!numberSent) {
       showAlert(INVALID_NUMBER);
       return;
     }
     setBusy(true);
-    sendSms(
+    ctx.api.sendSms(
       numberSent,
       String(code),
       () => {
-        if (scope.isDisposed) return;
         showPrompt(
           CODE_PROMPT,
           (typed) => {
@@ -151,10 +160,10 @@ export function buildLoginScreen(scope: Scope): ScreenParts {
         );
       },
       (failure) => {
-        if (scope.isDisposed) return;
         busyOff();
-        showAlert(smsFailureNode(bridge().isOnline(), failure.kind));
+        showAlert(smsFailureNode(ctx.bridge.isOnline(), failure.kind));
       },
+      scope,
     );
   };
 

@@ -1,4 +1,4 @@
-import { sendUpdateAccountInfo } from "../net/api.ts";
+import type { AppContext } from "../session/context.ts";
 import { checkIsUser } from "../session/session.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
@@ -6,6 +6,7 @@ import { h, textInput } from "../ui/dom.ts";
 import { busyLine } from "../ui/icons.ts";
 import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
+import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import { profileTexts } from "./profileRules.ts";
@@ -27,10 +28,14 @@ function row(label: string, control: HTMLElement, hidden?: boolean): HTMLElement
 const lineField = (id: string, attrs?: Record<string, string>): HTMLInputElement =>
   textInput(id, "field profileInput", attrs);
 
-/** The profile: name, trade name and address, saved to the server; the mobile is shown only. */
-export function buildProfileScreen(scope: Scope): ScreenParts {
-  const shell = buildShell("useraccount", scope, { title: "حساب کاربری", interior: true });
-  const user = currentUser();
+/**
+ * The profile: name, trade name and address, saved to the server; the mobile is shown only. A
+ * save, once asked for, outlives the screen: its result message and the refresh of the stored
+ * record that brings the change to the dashboard come whatever screen shows by then.
+ */
+export function buildProfileScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const shell = buildShell("useraccount", scope, { title: "حساب کاربری", onLogo: showMainScreen });
+  const user = currentUser(ctx.store);
   const texts = profileTexts(user);
 
   const name = lineField("registernamefamily", { placeholder: "محل درج نام و نام خانوادگی شما" });
@@ -81,7 +86,7 @@ export function buildProfileScreen(scope: Scope): ScreenParts {
   scope.listen(save, "click", () => {
     if (saving) return;
     setSaving(true);
-    sendUpdateAccountInfo(
+    ctx.api.sendUpdateAccountInfo(
       {
         registernamefamily: name.value,
         registercompany: company.value,
@@ -93,7 +98,7 @@ export function buildProfileScreen(scope: Scope): ScreenParts {
       () => {
         busyOff();
         showAlert(SAVED);
-        checkIsUser();
+        checkIsUser(ctx);
       },
       () => {
         showAlert(SAVE_FAILED);

@@ -1,17 +1,18 @@
 import { ArrowUp } from "lucide";
-import { getLatestBalance } from "../app/state.ts";
 import { farsiNuToEn } from "../common/digits.ts";
-import { sendGetUserForTransfer, sendHavale, sendStatusSnapshot } from "../net/api.ts";
+import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
-import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
+import { buildBalanceArea, getLatestBalance, refreshBalance } from "../statements/balance.ts";
 import { attachAmountWords } from "../ui/amountField.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
-import { h, radioOption, setText, textInput } from "../ui/dom.ts";
+import { h, radioOption, required, setText, textInput } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
+import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
+import type { Shell } from "../ui/shell.ts";
 import {
   checksMessage,
   cleanGoldField,
@@ -63,10 +64,8 @@ function clean(field: HTMLInputElement, rule: (text: string) => string): void {
   if (text !== field.value) field.value = text;
 }
 
-/** The internal transfer of gold or money to another customer found by mobile number. */
-export function buildTransferScreen(scope: Scope): ScreenParts {
-  const shell = buildShell("transfer", scope, { title: "حواله داخلی", interior: true });
-
+/** The transfer screen's elements inside its shell; the balance area is the screen's own. */
+function buildElements(shell: Shell, balance: HTMLElement) {
   const goldFloat = digitField("transferGoldfloat", "اعشار");
   const goldDecimal = digitField("transferGoldDecimal", "گرم");
   const money = textInput("transferMoney", "field", {
@@ -121,7 +120,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     money,
   );
   const poolOption = radio("pool", "حواله پول", false);
-  const poolRadio = poolOption.querySelector("input")!;
+  const poolRadio = required<HTMLInputElement>(poolOption, "input");
   const typeChoice = h(
     "fieldset",
     { class: "card havaleType" },
@@ -129,7 +128,6 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
     h("div", { class: "havaleOptions" }, radio("tala", "حواله طلا", true), poolOption),
   );
 
-  const balance = buildBalanceArea();
   shell.body.append(
     h(
       "div",
@@ -152,6 +150,40 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
       send,
     ),
   );
+  return {
+    goldFloat,
+    goldDecimal,
+    money,
+    receiver,
+    status,
+    send,
+    goldBox,
+    moneyBox,
+    poolRadio,
+    typeChoice,
+  };
+}
+
+/**
+ * The internal transfer of gold or money to another customer found by mobile number. The
+ * receiver lookup belongs to the screen (dropped once it is left); the transfer itself, once
+ * asked for, outlives it: its snapshot, the transfer and its result message go on, and only the
+ * form's reset waits for the screen.
+ */
+export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const shell = buildShell("transfer", scope, { title: "حواله داخلی", onLogo: showMainScreen });
+  const {
+    goldFloat,
+    goldDecimal,
+    money,
+    receiver,
+    status,
+    send,
+    goldBox,
+    moneyBox,
+    poolRadio,
+    typeChoice,
+  } = buildElements(shell, buildBalanceArea(scope));
 
   // --- state of this screen ---
   let active = false;
@@ -200,10 +232,9 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
       return;
     }
     setText(status, CHECKING);
-    sendGetUserForTransfer(
+    ctx.api.sendGetUserForTransfer(
       digits,
       (answer) => {
-        if (scope.isDisposed) return;
         setText(status, "");
         if (isUnknownReceiver(answer)) {
           closeAllDialogs();
@@ -216,10 +247,10 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
         setActive(true);
       },
       () => {
-        if (scope.isDisposed) return;
         invalidNumber();
         setActive(false);
       },
+      scope,
     );
   };
 
@@ -269,11 +300,11 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
       return;
     }
     sending = true;
-    sendStatusSnapshot(
+    ctx.api.sendStatusSnapshot(
       (snapshot) => {
-        sendHavale(
+        ctx.api.sendHavale(
           {
-            uid: userIdField(currentUser()?.id),
+            uid: userIdField(currentUser(ctx.store)?.id),
             typeOfHavale: type,
             transferNumber,
             receiverr: receiver.value,
@@ -284,11 +315,11 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
             sending = false;
             if (answer.includes("success")) {
               showAlert(DONE, { labels: "default" });
-              refreshBalance();
+              refreshBalance(ctx);
             } else {
               showAlert(NOT_DONE, { labels: "default" });
             }
-            resetFields();
+            if (!scope.isDisposed) resetFields();
           },
           () => {
             sending = false;
@@ -305,7 +336,7 @@ export function buildTransferScreen(scope: Scope): ScreenParts {
 
   // Load: the form as after a transfer, and the balance over the whole history.
   resetFields();
-  refreshBalance();
+  refreshBalance(ctx);
 
   return shellParts(shell);
 }

@@ -1,7 +1,7 @@
-import { all, setText } from "../ui/dom.ts";
-
 /** The jobs the heartbeat starts; each sends one request and returns at once. */
 export interface HeartbeatJobs {
+  /** Writes the countdown text into every countdown line; at the start of every tick. */
+  showCountdown: (text: string) => void;
   updateMazaneh: () => void;
   checkIsUser: () => void;
   updateNewsFlash: () => void;
@@ -26,7 +26,7 @@ function run(job: () => void): void {
 
 function tick(jobs: HeartbeatJobs): void {
   const text = `${countdown} ثانیه تا به روز رسانی مجدد قیمت مظنه`;
-  for (const line of all(".timeToUpdateAgainMazaneh")) setText(line, text);
+  run(() => jobs.showCountdown(text));
   countdown--;
   if (countdown === 4) run(jobs.updateMazaneh);
   if (countdown === 2) run(jobs.checkIsUser);

@@ -1,3 +1,5 @@
+import type { Settings } from "../session/context.ts";
+
 /** Build settings, fixed when the app is built (see the README for the variables). */
 
 function setting(value: string | undefined, fallback: string): string {
@@ -38,3 +40,16 @@ export const developerPhone = setting(
   import.meta.env.VITE_DEVELOPER_PHONE as string | undefined,
   "tel:+982100000001",
 );
+
+/** The settings as the app's context carries them. */
+export const settings: Settings = {
+  rootpath,
+  thisVersion,
+  isWebApp,
+  splashTime,
+  supportDialLink,
+  supportPhoneText,
+  updatePageUrl,
+  developerSite,
+  developerPhone,
+};

@@ -1,16 +1,20 @@
+import { updateNewsFlash } from "../market/dashboard.ts";
+import { recordHistory } from "../market/priceHistory.ts";
+import { updateMazaneh } from "../market/quoteBoard.ts";
+import { quoteStream } from "../market/quoteStream.ts";
+import type { AppContext } from "../session/context.ts";
 import { ROOT } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
-import { homePageOnShow, updateNewsFlash } from "../market/dashboard.ts";
-import { renderFreshness } from "../market/freshness.ts";
-import { updateMazaneh } from "../market/quoteBoard.ts";
-import { onScreenShow, openScreen } from "../ui/screens.ts";
+import { Scope } from "../ui/scope.ts";
+import { openScreen } from "../ui/screens.ts";
 import { startHeartbeat } from "./heartbeat.ts";
-import { isWebApp, rootpath, splashTime, supportDialLink } from "./settings.ts";
-import { bridge, setGlobalPage, store } from "./state.ts";
 import { checkVersion } from "./version.ts";
 
+/** What lives as long as the run: the price history's subscription. */
+const runScope = new Scope();
+
 /** The splash stays splashTime seconds from launch, whatever else happens, then fades for good. */
-export function startSplash(): void {
+export function startSplash(splashTime: number): void {
   const splash = document.getElementById("splash");
   if (!splash) return;
   setTimeout(() => {
@@ -23,28 +27,26 @@ export function startSplash(): void {
 }
 
 /** Runs once, when the device is ready. */
-export function onDeviceReady(): void {
-  if (isWebApp === 0) bridge().enterImmersive();
-  startHeartbeat({ updateMazaneh, checkIsUser, updateNewsFlash, showFreshness: renderFreshness });
-  // One action per launch, for whichever dashboard holds the support control at the time.
-  document.addEventListener("click", (event) => {
-    const control = (event.target as Element | null)?.closest?.(".phone-number1");
-    if (!control) return;
-    event.preventDefault();
-    bridge().openExternal(supportDialLink);
+export function onDeviceReady(ctx: AppContext): void {
+  if (ctx.settings.isWebApp === 0) ctx.bridge.enterImmersive();
+  startHeartbeat({
+    showCountdown: (text) => quoteStream.publishCountdown(text),
+    updateMazaneh: () => updateMazaneh(ctx),
+    checkIsUser: () => checkIsUser(ctx),
+    updateNewsFlash: () => updateNewsFlash(ctx),
+    showFreshness: () => quoteStream.publishTick(),
   });
-  checkVersion();
+  checkVersion(ctx);
 }
 
 /** The start sequence, run at launch while the dashboard is built. */
-export function startApp(): void {
-  store().setItem(ROOT, rootpath());
-  setGlobalPage("home");
-  startSplash();
-  onScreenShow("home", homePageOnShow);
-  bridge().lockPortrait();
-  bridge().onOrientationChange(() => bridge().lockPortrait());
-  bridge().onDeviceReady(onDeviceReady);
+export function startApp(ctx: AppContext): void {
+  ctx.store.setItem(ROOT, ctx.settings.rootpath());
+  startSplash(ctx.settings.splashTime);
+  recordHistory(runScope);
+  ctx.bridge.lockPortrait();
+  ctx.bridge.onOrientationChange(() => ctx.bridge.lockPortrait());
+  ctx.bridge.onDeviceReady(() => onDeviceReady(ctx));
   openScreen("home", true);
   performance.mark("app-ready");
 }

@@ -1,9 +1,7 @@
 import { parseIntPrefix } from "../common/parse.ts";
-import { sendVersion } from "../net/api.ts";
+import type { AppContext } from "../session/context.ts";
 import { showDialog } from "../ui/dialogs.ts";
 import { lines } from "../ui/dom.ts";
-import { bridge } from "./state.ts";
-import { thisVersion, updatePageUrl } from "./settings.ts";
 
 /** "1.0.35" reads as 1035: the first two points are dropped, then the leading integer is read. */
 export function versionNumber(text: string): number | undefined {
@@ -18,8 +16,9 @@ export function isOlderThan(app: string, server: string): boolean {
 }
 
 /** Asks the server for the current version and offers the update page when this one is older. */
-export function checkVersion(): void {
-  sendVersion(
+export function checkVersion(ctx: AppContext): void {
+  const { thisVersion, updatePageUrl } = ctx.settings;
+  ctx.api.sendVersion(
     (answer) => {
       if (!isOlderThan(thisVersion, answer)) return;
       // The server's text goes in as one text node: its own line breaks are not ours to show.
@@ -32,7 +31,7 @@ export function checkVersion(): void {
         {
           name: "update",
           label: "به روز رسانی",
-          action: () => bridge().openExternal(updatePageUrl),
+          action: () => ctx.bridge.openExternal(updatePageUrl),
         },
       ]);
     },

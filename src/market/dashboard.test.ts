@@ -1,18 +1,10 @@
 import { expect, test } from "vitest";
-import { installServices } from "../app/state.ts";
-import { memoryStore } from "../platform/store.ts";
-import type { PhoneBridge } from "../platform/types.ts";
+import { testContext } from "../session/testContext.ts";
 import { Scope } from "../ui/scope.ts";
 import { buildDashboard } from "./dashboard.ts";
 
-installServices({
-  store: memoryStore(),
-  bridge: { isOnline: () => true } as PhoneBridge,
-  random: { int: (min) => min },
-});
-
 test("the quote boxes: each day's title, its two tiles and its two trade buttons", () => {
-  const { root } = buildDashboard(new Scope());
+  const { root } = buildDashboard(testContext(), new Scope());
   const boxes = [...root.querySelectorAll(".quoteBox")].map((box) => ({
     title: box.querySelector(".quoteBoxTitle")?.textContent,
     tiles: [...box.querySelectorAll(".tile")].map((tile) => [

@@ -1,8 +1,8 @@
-import { CreditCard, Building2, Phone, User } from "lucide";
+import { Building2, Phone, User } from "lucide";
 import { b64DecodeUnicode } from "../common/base64.ts";
-import { bridge, store } from "../app/state.ts";
-import { developerPhone, developerSite, supportDialLink, thisVersion } from "../app/settings.ts";
-import { sendNews } from "../net/api.ts";
+import { decodeNews } from "../net/api.ts";
+import type { MarketStatus } from "../net/marketStatus.ts";
+import type { AppContext } from "../session/context.ts";
 import { ACTIVE_MARKET } from "../session/keys.ts";
 import { checkIsUser, logoutApp } from "../session/session.ts";
 import { currentUser, storedRecord } from "../session/userinfo.ts";
@@ -16,40 +16,16 @@ import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import { ageLine } from "./freshness.ts";
-import { MARKETS } from "./markets.ts";
+import { orderLimitNotice } from "./limitNotice.ts";
+import { MARKETS, MARKET_IDS, TILE_ORDER } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
-import { renderHistory } from "./priceHistory.ts";
-import { tradeButtonAction } from "./trade.ts";
+import { historyOf } from "./priceHistory.ts";
+import { quoteStream } from "./quoteStream.ts";
+import { QuoteTile } from "./tile.ts";
+import { resetTradeButtons, setTradeButtonActive, tradeButtonAction } from "./tradeAction.ts";
 
-/** The order-limit notice, shared with the trade screen. */
-export function orderLimitNotice(): HTMLElement {
-  return h(
-    "p",
-    { class: "limitNotice" },
-    icon(CreditCard),
-    h("span", { text: "توجه : سقف هر مرحله خرید و یا فروش :" }),
-    " ",
-    h("strong", { class: "highlight", text: "250 گرم" }),
-    h("span", { text: " می باشد." }),
-  );
-}
-
-function tile(market: MarketId): HTMLElement {
-  const info = MARKETS[market];
-  return h(
-    "div",
-    { class: `tile ${info.tile}` },
-    h("div", { class: "tileTitle", text: `مظنه ${info.side}` }),
-    h(
-      "div",
-      { class: "tileQuote" },
-      h("span", { class: "tileArrow", attrs: { "aria-hidden": "false" } }),
-      h("span", { class: "tilePrice" }),
-    ),
-  );
-}
-
-function tradeButton(market: MarketId): HTMLElement {
+/** A market's trade button; its look follows whether the market is open. */
+function tradeButton(market: MarketId): HTMLButtonElement {
   const info = MARKETS[market];
   return h("button", {
     class: `marketGoBtn ${market} ${info.buy ? "buy" : "sell"}`,
@@ -58,36 +34,92 @@ function tradeButton(market: MarketId): HTMLElement {
   });
 }
 
-/** One day's box: its buying and selling markets. */
-function quoteBox(buy: MarketId, sell: MarketId): HTMLElement {
-  return h(
-    "div",
-    { class: "quoteBox" },
-    h("h3", { class: "quoteBoxTitle", text: `نقد ${MARKETS[buy].day}` }),
-    h("div", { class: "tiles" }, tile(buy), tile(sell)),
-    h("div", { class: "tradeButtons" }, tradeButton(buy), tradeButton(sell)),
-  );
+/** The four tiles and trade buttons, and one day's box of its buying and selling markets. */
+interface QuoteBoard {
+  tiles: Record<MarketId, QuoteTile>;
+  buttons: Record<MarketId, HTMLButtonElement>;
+  section: HTMLElement;
+  /** The hidden line that tells screen readers of a turn or an opening. */
+  priceNews: HTMLElement;
 }
 
-function cardLine(id: string, iconNode: Parameters<typeof icon>[0], label: string): HTMLElement {
+function buildQuoteBoard(): QuoteBoard {
+  const tiles = {} as Record<MarketId, QuoteTile>;
+  const buttons = {} as Record<MarketId, HTMLButtonElement>;
+  for (const id of MARKET_IDS) {
+    tiles[id] = new QuoteTile(MARKETS[id]);
+    buttons[id] = tradeButton(id);
+  }
+  const quoteBox = (buy: MarketId, sell: MarketId): HTMLElement =>
+    h(
+      "div",
+      { class: "quoteBox" },
+      h("h3", { class: "quoteBoxTitle", text: `نقد ${MARKETS[buy].day}` }),
+      h("div", { class: "tiles" }, tiles[buy].element, tiles[sell].element),
+      h("div", { class: "tradeButtons" }, buttons[buy], buttons[sell]),
+    );
+  const priceNews = h("p", {
+    class: "priceNews visually-hidden",
+    attrs: { "aria-live": "polite" },
+  });
+  const section = h(
+    "section",
+    { class: "quoteSection", attrs: { "aria-label": "مظنه بازارها" } },
+    h("h2", { class: "quoteSectionTitle", text: "لطفا نوع معامله خود را انتخاب نمایید" }),
+    priceNews,
+    h(
+      "div",
+      { class: "quoteBoxes" },
+      quoteBox("kharidEmrooz", "ForooshEmrooz"),
+      quoteBox("kharidFarda", "ForooshFarda"),
+    ),
+  );
+  return { tiles, buttons, section, priceNews };
+}
+
+/** Writes one answer into the board: tiles in their order, trade buttons, history lines. */
+function applyToBoard(board: QuoteBoard, status: MarketStatus): void {
+  for (const id of TILE_ORDER) board.tiles[id].fade();
+  const news: string[] = [];
+  for (const id of TILE_ORDER) {
+    const quote = status[id];
+    const line = board.tiles[id].update(quote);
+    if (line) news.push(line);
+    setTradeButtonActive(id, quote.open);
+    board.buttons[id].classList.toggle("deactive", !quote.open);
+    if (quote.open) board.buttons[id].removeAttribute("aria-disabled");
+    else board.buttons[id].setAttribute("aria-disabled", "true");
+    board.tiles[id].drawHistory(historyOf(id));
+  }
+  // Screen readers hear of a turn or an opening, not of every poll.
+  if (news.length > 0) setText(board.priceNews, news.join("، "));
+}
+
+function cardLine(
+  text: HTMLElement,
+  iconNode: Parameters<typeof icon>[0],
+  label: string,
+): HTMLElement {
   return h(
     "div",
     { class: "userCardLine" },
     icon(iconNode),
     h("span", { class: "visually-hidden", text: label }),
-    h("span", { id, class: "userCardText" }),
+    text,
   );
 }
 
 /** A tap on a link opens its address outside the app. */
-function openLinkOutside(event: Event): void {
+function openLinkOutside(ctx: AppContext, event: Event): void {
   const link = (event.target as Element).closest("a[href]");
-  if (!link) return;
+  const href = link?.getAttribute("href");
+  if (!link || href === null || href === undefined) return;
   event.preventDefault();
-  bridge().openExternal(link.getAttribute("href")!);
+  ctx.bridge.openExternal(href);
 }
 
-function showCredits(): void {
+function showCredits(ctx: AppContext): void {
+  const { developerSite, developerPhone } = ctx.settings;
   const site = h("a", {
     text: developerSite.replace(/^https?:\/\//, ""),
     attrs: { href: developerSite },
@@ -108,15 +140,15 @@ function showCredits(): void {
     }),
     h("p", { class: "creditsLinks" }, site, " | ", phone),
   );
-  body.addEventListener("click", openLinkOutside);
+  body.addEventListener("click", (event) => openLinkOutside(ctx, event));
   showAlert(body, { labels: "default" });
 }
 
 /** Builds the dashboard. Every element starts empty; the show logic and the polls fill them. */
-export function buildDashboard(scope: Scope): ScreenParts {
-  const shell = buildShell("home", scope, { interior: false });
+export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
+  const shell = buildShell("home", scope, {});
   // The version label begins and ends with a space.
-  const version = h("span", { id: "version", text: ` (Version : ${thisVersion}) ` });
+  const version = h("span", { id: "version", text: ` (Version : ${ctx.settings.thisVersion}) ` });
   const footer = h(
     "footer",
     { id: "homeFooter", attrs: { role: "button", tabindex: "0", "aria-label": "درباره اپلیکیشن" } },
@@ -128,101 +160,106 @@ export function buildDashboard(scope: Scope): ScreenParts {
     class: "phone-number1",
     hidden: true,
     text: "تماس با پشتیبانی",
-    attrs: { type: "button", "data-link": supportDialLink, tabindex: "-1" },
+    attrs: { type: "button", "data-link": ctx.settings.supportDialLink, tabindex: "-1" },
   });
+  const countdown = h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } });
+  const card = {
+    name: h("span", { id: "userCardName", class: "userCardText" }),
+    mobile: h("span", { id: "userCardMobile", class: "userCardText" }),
+    address: h("span", { id: "userCardAddress", class: "userCardText" }),
+  };
 
-  const quotes = h(
-    "section",
-    { class: "quoteSection", attrs: { "aria-label": "مظنه بازارها" } },
-    h("h2", { class: "quoteSectionTitle", text: "لطفا نوع معامله خود را انتخاب نمایید" }),
-    // The quote board tells screen readers here when a price turns or a market opens or closes.
-    h("p", { class: "priceNews visually-hidden", attrs: { "aria-live": "polite" } }),
-    h(
-      "div",
-      { class: "quoteBoxes" },
-      quoteBox("kharidEmrooz", "ForooshEmrooz"),
-      quoteBox("kharidFarda", "ForooshFarda"),
-    ),
-  );
+  // A fresh dashboard's trade buttons are all active until an answer says otherwise.
+  resetTradeButtons();
+  const board = buildQuoteBoard();
   // How fresh the quotes are, under the section's title; the history the session has seen so far.
-  quotes.firstElementChild!.after(ageLine(quotes));
-  renderHistory(quotes);
+  const age = ageLine(ctx.bridge, scope, board.section);
+  board.section.insertBefore(age.element, board.priceNews);
+  for (const id of MARKET_IDS) board.tiles[id].drawHistory(historyOf(id));
+  quoteStream.onStatus(scope, (status) => {
+    applyToBoard(board, status);
+    age.noteWritten();
+  });
+  quoteStream.onCountdown(scope, (text) => setText(countdown, text));
 
   shell.body.append(
     h(
       "section",
       { class: "userCard", attrs: { "aria-label": "مشخصات کاربر" } },
-      cardLine("userCardName", User, "نام"),
-      cardLine("userCardMobile", Phone, "شماره موبایل"),
-      cardLine("userCardAddress", Building2, "نشانی"),
+      cardLine(card.name, User, "نام"),
+      cardLine(card.mobile, Phone, "شماره موبایل"),
+      cardLine(card.address, Building2, "نشانی"),
     ),
     orderLimitNotice(),
     newsList,
-    h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } }),
-    quotes,
-    buildBalanceArea(),
+    countdown,
+    board.section,
+    buildBalanceArea(scope),
     footer,
     support,
     buildMenuTemplate(),
   );
 
-  scope.listen(footer, "click", () => showCredits());
+  scope.listen(footer, "click", () => showCredits(ctx));
   scope.listen(footer, "keydown", (event) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
-    showCredits();
+    showCredits(ctx);
   });
-  scope.listen(newsList, "click", openLinkOutside);
+  scope.listen(newsList, "click", (event) => openLinkOutside(ctx, event));
+  scope.listen(support, "click", (event) => {
+    event.preventDefault();
+    ctx.bridge.openExternal(ctx.settings.supportDialLink);
+  });
+
+  /** The dashboard's own show logic: fills the user card, or logs out without a valid record. */
+  const fillUserCard = (): void => {
+    const user = currentUser(ctx.store);
+    if (!user) {
+      logoutApp(ctx);
+      return;
+    }
+    const lines = [
+      [card.name, user.name],
+      [card.mobile, user.username],
+      [card.address, user.address],
+    ] as const;
+    for (const [element, text] of lines) {
+      if (text !== undefined) setText(element, text);
+    }
+    checkIsUser(ctx);
+  };
 
   return shellParts(shell, {
-    onPageShow(firstShow) {
-      store().setItem(ACTIVE_MARKET, "");
-      if (storedRecord() !== null) refreshBalance();
+    showLogic: fillUserCard,
+    beforeMenuActions(firstShow) {
+      ctx.store.setItem(ACTIVE_MARKET, "");
+      if (storedRecord(ctx.store) !== null) refreshBalance(ctx);
       if (firstShow) {
-        for (const market of Object.keys(MARKETS) as MarketId[]) {
-          const button = shell.root.querySelector<HTMLElement>(`.marketGoBtn.${market}`)!;
-          scope.listen(button, "click", () => tradeButtonAction(button, market));
+        for (const market of MARKET_IDS) {
+          scope.listen(board.buttons[market], "click", () => tradeButtonAction(ctx, market));
         }
       }
     },
   });
 }
 
-/** The dashboard's own show logic: fills the user card, or logs out without a valid record. */
-export function homePageOnShow(): void {
-  const user = currentUser();
-  if (!user) {
-    logoutApp();
-    return;
-  }
-  const lines = [
-    ["userCardName", user.name],
-    ["userCardMobile", user.username],
-    ["userCardAddress", user.address],
-  ] as const;
-  // The dashboard being shown, its user card is there.
-  for (const [id, text] of lines) {
-    if (text !== undefined) setText(document.getElementById(id)!, text);
-  }
-  checkIsUser();
-}
-
 /** Refreshes the news list from the server; a failure keeps the items shown. */
-export function updateNewsFlash(): void {
-  sendNews(applyNews, () => undefined);
+export function updateNewsFlash(ctx: AppContext): void {
+  ctx.api.sendNews(applyNews, () => undefined);
 }
 
 export function applyNews(answer: unknown): void {
   const list = document.getElementById("newsList");
-  if (!list || !Array.isArray(answer)) return;
+  const items = decodeNews(answer);
+  if (!list || !items) return;
   list.replaceChildren();
-  for (const element of answer) {
-    // A bad element ends the refresh: the items before it stay, the rest aren't shown.
-    if (typeof element !== "string") return;
+  for (const element of items) {
     let html: string;
     try {
       html = b64DecodeUnicode(element);
     } catch {
+      // A bad element ends the refresh: the items before it stay, the rest aren't shown.
       return;
     }
     if (html === "") continue;

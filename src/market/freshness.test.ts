@@ -11,15 +11,55 @@ test.each([
   expect(ageText(ms)).toBe(text);
 });
 
+// now, online, app start, latest answer, this screen's prices written.
 test.each([
-  ["offline", 50_000, false, 0, 49_000, true, /اتصال اینترنت قطع است/],
-  ["an answer 3 s ago", 50_000, true, 0, 47_000, false, /^به روز شده ۳ ثانیه پیش$/],
-  ["an answer exactly three cycles ago", STALE_MS, true, 0, 0, false, /^به روز شده ۳۰ ثانیه پیش$/],
-  ["an answer just over three cycles ago", STALE_MS + 1, true, 0, 0, true, /^قیمت‌ها ۳۰ ثانیه است/],
-  ["no answer yet, soon after start", 5_000, true, 0, undefined, false, /در انتظار/],
-  ["no answer in three cycles", STALE_MS + 1, true, 0, undefined, true, /دریافت نشده/],
-] as const)("%s", (_, now, online, since, last, stale, text) => {
-  const f = freshness(now, online, since, last);
+  ["offline", 50_000, false, 0, 49_000, 49_000, true, /اتصال اینترنت قطع است/],
+  ["an answer 3 s ago", 50_000, true, 0, 47_000, 47_000, false, /^به روز شده ۳ ثانیه پیش$/],
+  [
+    "an answer exactly three cycles ago",
+    STALE_MS,
+    true,
+    0,
+    0,
+    0,
+    false,
+    /^به روز شده ۳۰ ثانیه پیش$/,
+  ],
+  [
+    "an answer just over three cycles ago",
+    STALE_MS + 1,
+    true,
+    0,
+    0,
+    0,
+    true,
+    /^قیمت‌ها ۳۰ ثانیه است/,
+  ],
+  ["no answer yet, soon after start", 5_000, true, 0, undefined, undefined, false, /در انتظار/],
+  ["no answer in three cycles", STALE_MS + 1, true, 0, undefined, undefined, true, /دریافت نشده/],
+  // A screen built after the latest answer vouches for nothing until it has written prices.
+  [
+    "answers coming, this screen not written yet",
+    50_000,
+    true,
+    0,
+    46_000,
+    undefined,
+    false,
+    /^در انتظار دریافت قیمت‌ها$/,
+  ],
+  [
+    "answers stopped, this screen never written",
+    80_000,
+    true,
+    0,
+    46_000,
+    undefined,
+    true,
+    /دریافت نشده/,
+  ],
+] as const)("%s", (_, now, online, since, last, written, stale, text) => {
+  const f = freshness(now, online, since, last, written);
   expect(f.stale).toBe(stale);
   expect(f.text).toMatch(text);
 });

@@ -1,63 +1,81 @@
-import { bridge } from "../app/state.ts";
-import { all, h, setText } from "../ui/dom.ts";
+import type { PhoneBridge } from "../platform/types.ts";
+import { h, setText } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { quoteStream } from "./quoteStream.ts";
 
 /**
  * How fresh the quotes are. A customer must never take a frozen price for a live one: a line
- * under the quotes says how long ago the last market status arrived, and while the phone is
- * offline, or no answer has come for three poll cycles, the quotes are marked stale (dimmed,
- * every text kept).
+ * under the quotes says how long ago its screen's prices were written from an answer, and while
+ * the phone is offline, or no answer has come for three poll cycles, the quotes are marked stale
+ * (dimmed, every text kept). The line speaks only for what its own screen shows: until that
+ * screen's prices have been written, it says they are awaited.
  */
 
 /** Three poll cycles of the heartbeat (six ticks of 1.7 s each). */
 export const STALE_MS = 30600;
 
 const startedAt = Date.now();
-let lastAnswerAt: number | undefined;
 
 /** "۳ ثانیه", "۲ دقیقه", "۱ ساعت": the age in its largest whole unit, in Persian digits. */
 export function ageText(ms: number): string {
   const s = Math.max(0, Math.floor(ms / 1000));
   const [n, unit] = s < 60 ? [s, "ثانیه"] : s < 3600 ? [s / 60, "دقیقه"] : [s / 3600, "ساعت"];
-  return `${String(Math.floor(n)).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[+d]!)} ${unit}`;
+  return `${String(Math.floor(n)).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d)} ${unit}`;
 }
 
-/** The line's text and whether the quotes are stale, at `now`. */
+/**
+ * The line's text and whether the quotes are stale, at `now`: `since` is when the app started,
+ * `last` when the latest answer came, `written` when this screen's prices were last written
+ * from one (undefined while they have not been).
+ */
 export function freshness(
   now: number,
   online: boolean,
   since: number,
   last: number | undefined,
+  written: number | undefined,
 ): { text: string; stale: boolean } {
   const stale = now - (last ?? since) > STALE_MS;
   if (!online) return { text: "اتصال اینترنت قطع است؛ قیمت‌ها به روز نمی‌شوند", stale: true };
-  if (last === undefined) {
+  if (written === undefined) {
     return { text: stale ? "قیمتی از سرور دریافت نشده است" : "در انتظار دریافت قیمت‌ها", stale };
   }
-  const age = ageText(now - last);
+  const age = ageText(now - written);
   return { text: stale ? `قیمت‌ها ${age} است که به روز نشده‌اند` : `به روز شده ${age} پیش`, stale };
 }
 
-const current = (): { text: string; stale: boolean } =>
-  freshness(Date.now(), bridge().isOnline(), startedAt, lastAnswerAt);
-
-/** A new age line for the quotes in `quotes`, written and marked as things stand. */
-export function ageLine(quotes: HTMLElement): HTMLElement {
-  const { text, stale } = current();
-  quotes.classList.toggle("stale", stale);
-  return h("p", { class: "quoteAge", text });
+/** A screen's age line: its element, and what the screen calls once it has written its prices. */
+export interface AgeLine {
+  element: HTMLElement;
+  noteWritten: () => void;
 }
 
-/** Writes every age line and marks the quote section and the price box; on each tick. */
-export function renderFreshness(): void {
-  const { text, stale } = current();
-  for (const line of all(".quoteAge")) setText(line, text);
-  for (const quotes of all(".quoteSection, #marketMazanehBox")) {
-    quotes.classList.toggle("stale", stale);
-  }
-}
-
-/** A market status answer has arrived: the quotes are live again at once. */
-export function noteMarketAnswer(): void {
-  lastAnswerAt = Date.now();
-  renderFreshness();
+/**
+ * A new age line for the quotes in `marked` (dimmed while stale), written at once, on every
+ * heartbeat tick and whenever its screen has written prices from an answer.
+ */
+export function ageLine(bridge: PhoneBridge, scope: Scope, marked: HTMLElement): AgeLine {
+  const element = h("p", { class: "quoteAge" });
+  let writtenAt: number | undefined;
+  const render = (): void => {
+    const now = Date.now();
+    const { text, stale } = freshness(
+      now,
+      bridge.isOnline(),
+      startedAt,
+      quoteStream.lastAnswerAt,
+      writtenAt,
+    );
+    setText(element, text);
+    marked.classList.toggle("stale", stale);
+  };
+  quoteStream.onTick(scope, render);
+  render();
+  return {
+    element,
+    noteWritten() {
+      writtenAt = Date.now();
+      render();
+    },
+  };
 }

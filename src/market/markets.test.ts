@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { MARKETS, TILE_ORDER, isMarketId, priceText } from "./markets.ts";
+import { priceText } from "../net/marketStatus.ts";
+import { MARKETS, TILE_ORDER, isMarketId } from "./markets.ts";
 
 test("each market's field names, tile and texts", () => {
   expect(MARKETS).toStrictEqual({

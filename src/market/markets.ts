@@ -1,6 +1,16 @@
-/** The four markets and everything that depends on the market. */
+import {
+  CUSTOMER_BUYS,
+  MARKET_IDS,
+  isMarketId,
+  priceFieldOf,
+  statusFieldOf,
+} from "../net/marketStatus.ts";
+import type { MarketId } from "../net/marketStatus.ts";
 
-export type MarketId = "kharidEmrooz" | "ForooshEmrooz" | "kharidFarda" | "ForooshFarda";
+/** The four markets and everything the app shows of each. */
+
+export { MARKET_IDS, isMarketId };
+export type { MarketId };
 
 export interface MarketInfo {
   id: MarketId;
@@ -18,19 +28,14 @@ export interface MarketInfo {
   day: "امروز" | "فردا";
 }
 
-/** One market's entry; `field` is the common start of its two status answer fields. */
-function market(
-  id: MarketId,
-  field: string,
-  tile: string,
-  buy: boolean,
-  day: MarketInfo["day"],
-): MarketInfo {
+/** One market's entry. */
+function market(id: MarketId, tile: string, day: MarketInfo["day"]): MarketInfo {
+  const buy = CUSTOMER_BUYS[id];
   const side = buy ? "خرید" : "فروش";
   return {
     id,
-    priceField: `${field}_price`,
-    statusField: `${field}_status`,
+    priceField: priceFieldOf(id),
+    statusField: statusFieldOf(id),
     tile,
     title: `${side} نقدی ${day}`,
     buy,
@@ -39,36 +44,13 @@ function market(
   };
 }
 
-// The answer's fields and the tiles are named from the house's side: it sells to a buying customer.
+// The tiles are named from the house's side, as the answer's fields are: it sells to a buying
+// customer.
 export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
-  kharidEmrooz: market(
-    "kharidEmrooz",
-    "emrooz_foroosh_be_moshtari",
-    "mazanehforoosh_todaytrade",
-    true,
-    "امروز",
-  ),
-  ForooshEmrooz: market(
-    "ForooshEmrooz",
-    "emrooz_kharid_az_moshtari",
-    "mazanehkharid_todaytrade",
-    false,
-    "امروز",
-  ),
-  kharidFarda: market(
-    "kharidFarda",
-    "farda_foroosh_be_moshtari",
-    "mazanehforoosh_tommorowtrade",
-    true,
-    "فردا",
-  ),
-  ForooshFarda: market(
-    "ForooshFarda",
-    "farda_kharid_az_moshtari",
-    "mazanehkharid_tommorowtrade",
-    false,
-    "فردا",
-  ),
+  kharidEmrooz: market("kharidEmrooz", "mazanehforoosh_todaytrade", "امروز"),
+  ForooshEmrooz: market("ForooshEmrooz", "mazanehkharid_todaytrade", "امروز"),
+  kharidFarda: market("kharidFarda", "mazanehforoosh_tommorowtrade", "فردا"),
+  ForooshFarda: market("ForooshFarda", "mazanehkharid_tommorowtrade", "فردا"),
 };
 
 /** The order in which the quote board updates the tiles. */
@@ -78,14 +60,3 @@ export const TILE_ORDER: readonly MarketId[] = [
   "ForooshFarda",
   "kharidFarda",
 ];
-
-export function isMarketId(value: unknown): value is MarketId {
-  return typeof value === "string" && Object.hasOwn(MARKETS, value);
-}
-
-/** A price field as its decimal text: numbers and texts alike; anything else is no price. */
-export function priceText(value: unknown): string {
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  if (typeof value === "string") return value;
-  return "";
-}

@@ -1,59 +1,63 @@
 import { beforeEach, expect, test } from "vitest";
+import { decodeMarketStatus } from "../net/marketStatus.ts";
+import type { MarketStatus } from "../net/marketStatus.ts";
 import {
   HISTORY_POINTS,
   clearHistory,
+  historyOf,
+  historyTrend,
   linePoints,
   recordPrices,
-  renderHistory,
 } from "./priceHistory.ts";
 
-const status = (price: unknown, state = "open") => ({
-  emrooz_foroosh_be_moshtari_price: price,
-  emrooz_foroosh_be_moshtari_status: state,
-});
+/** An answer with the buy-today market's price and state, as the server writes them. */
+const status = (price: unknown, state = "open"): MarketStatus => {
+  const decoded = decodeMarketStatus({
+    emrooz_foroosh_be_moshtari_price: price,
+    emrooz_foroosh_be_moshtari_status: state,
+  });
+  if (!decoded) throw new Error("no status");
+  return decoded;
+};
 
-function dashboard(): HTMLElement {
-  document.body.innerHTML = `<section id="home"><div class="tile mazanehforoosh_todaytrade"></div></section>`;
-  return document.getElementById("home")!;
-}
+const trend = () => historyTrend(historyOf("kharidEmrooz"));
 
 beforeEach(() => clearHistory());
 
 test("draws nothing before two prices are known", () => {
-  const home = dashboard();
   recordPrices(status(1000));
-  renderHistory(home);
-  expect(home.querySelector(".priceHistory")).toBeNull();
+  expect(trend()).toBeUndefined();
 });
 
 test("closed markets and unreadable prices add no point", () => {
-  const home = dashboard();
   recordPrices(status(1000));
   recordPrices(status(2000, "closed"));
   recordPrices(status("abc"));
   recordPrices(status(""));
-  renderHistory(home);
-  expect(home.querySelector(".priceHistory")).toBeNull();
+  expect(historyOf("kharidEmrooz")).toEqual([1000]);
+  expect(trend()).toBeUndefined();
 });
 
 test("draws the line with the session's high and low", () => {
-  const home = dashboard();
   for (const p of [38_500_000, "38700000", 38_400_000]) recordPrices(status(p));
-  renderHistory(home);
-  const svg = home.querySelector(".priceHistory")!;
-  expect(svg.getAttribute("aria-label")).toBe("بیشترین 38,700,000 کمترین 38,400,000");
-  expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(3);
+  const svg = trend()?.querySelector(".priceHistory");
+  expect(svg?.getAttribute("aria-label")).toBe("بیشترین 38,700,000 کمترین 38,400,000");
+  expect(svg?.querySelector("polyline")?.getAttribute("points")?.split(" ")).toHaveLength(3);
+});
+
+test("a price reads as the tiles and the trade box read it", () => {
+  // "9e7" is 9 followed by text, for every reader of the app alike.
+  for (const p of ["38500000", "9e7"]) recordPrices(status(p));
+  expect(historyOf("kharidEmrooz")).toEqual([38_500_000, 9]);
 });
 
 test(`keeps only the last ${HISTORY_POINTS} prices`, () => {
-  const home = dashboard();
   for (let i = 0; i < HISTORY_POINTS + 30; i++) recordPrices(status(1000 + i));
-  renderHistory(home);
-  const svg = home.querySelector(".priceHistory")!;
-  expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(
+  const svg = trend()?.querySelector(".priceHistory");
+  expect(svg?.querySelector("polyline")?.getAttribute("points")?.split(" ")).toHaveLength(
     HISTORY_POINTS,
   );
-  expect(svg.getAttribute("aria-label")).toBe("بیشترین 1,149 کمترین 1,030");
+  expect(svg?.getAttribute("aria-label")).toBe("بیشترین 1,149 کمترین 1,030");
 });
 
 test.each([
@@ -62,4 +66,10 @@ test.each([
   [[2, 1, 2], "0.0,0.0 50.0,24.0 100.0,0.0"],
 ])("points of %j", (prices, points) => {
   expect(linePoints(prices)).toBe(points);
+});
+
+test("a price too long to be a number adds no point", () => {
+  recordPrices(status(1000));
+  recordPrices(status("9".repeat(400)));
+  expect(historyOf("kharidEmrooz")).toEqual([1000]);
 });

@@ -1,8 +1,10 @@
 import { createElement } from "lucide";
 import { groupThousands } from "../common/group.ts";
+import type { Lifetime } from "../common/lifetime.ts";
+import { MARKET_IDS, hasPrice, readPrice } from "../net/marketStatus.ts";
+import type { MarketId, MarketStatus } from "../net/marketStatus.ts";
 import { h } from "../ui/dom.ts";
-import { MARKETS, TILE_ORDER, priceText } from "./markets.ts";
-import type { MarketId } from "./markets.ts";
+import { quoteStream } from "./quoteStream.ts";
 
 /**
  * The session's price history: the open prices of each market received since the app started,
@@ -15,17 +17,23 @@ export const HISTORY_POINTS = 120;
 const history = new Map<MarketId, number[]>();
 
 /** Adds the open, readable prices of one market status answer. */
-export function recordPrices(status: Readonly<Record<string, unknown>>): void {
-  for (const id of TILE_ORDER) {
-    const text = priceText(status[MARKETS[id].priceField]).trim();
-    const price = Number(text);
-    if (status[MARKETS[id].statusField] !== "open" || text === "" || !Number.isFinite(price)) {
-      continue;
-    }
+export function recordPrices(status: MarketStatus): void {
+  for (const id of MARKET_IDS) {
+    const quote = status[id];
+    if (!quote.open || !hasPrice(quote.price)) continue;
     const points = history.get(id) ?? [];
-    if (points.push(price) > HISTORY_POINTS) points.shift();
+    if (points.push(readPrice(quote.price)) > HISTORY_POINTS) points.shift();
     history.set(id, points);
   }
+}
+
+/** Records every answer of the stream for as long as `owner` lives (the whole run). */
+export function recordHistory(owner: Lifetime): void {
+  quoteStream.onStatus(owner, recordPrices);
+}
+
+export function historyOf(id: MarketId): readonly number[] {
+  return history.get(id) ?? [];
 }
 
 /** The line's points in a 100 × 24 box: oldest at the left, the high at the top. */
@@ -41,39 +49,32 @@ export function linePoints(prices: readonly number[]): string {
     .join(" ");
 }
 
-/** Draws the history line of every tile of the dashboard; none while fewer than two prices. */
-export function renderHistory(dashboard: ParentNode): void {
-  for (const id of TILE_ORDER) {
-    const tile = dashboard.querySelector(`.${MARKETS[id].tile}`);
-    tile?.querySelector(".priceTrend")?.remove();
-    const prices = history.get(id) ?? [];
-    if (!tile || prices.length < 2) continue;
-    const high = groupThousands(String(Math.max(...prices)));
-    const low = groupThousands(String(Math.min(...prices)));
-    const line = createElement([["polyline", { points: linePoints(prices) }]], {
-      class: "priceHistory",
-      viewBox: "0 0 100 24",
-      preserveAspectRatio: "none",
-      width: "100%",
-      role: "img",
-      "aria-label": `بیشترین ${high} کمترین ${low}`,
-    });
-    tile.append(
-      h(
-        "div",
-        { class: "priceTrend" },
-        line,
-        // The high and the low each kept whole on a line when the tile is too narrow for both.
-        h(
-          "span",
-          { class: "priceRange", attrs: { "aria-hidden": "true" } },
-          h("span", { text: `▲ ${high}` }),
-          " ",
-          h("span", { text: `▼ ${low}` }),
-        ),
-      ),
-    );
-  }
+/** A tile's history line with its high and low; none while fewer than two prices are known. */
+export function historyTrend(prices: readonly number[]): HTMLElement | undefined {
+  if (prices.length < 2) return undefined;
+  const high = groupThousands(String(Math.max(...prices)));
+  const low = groupThousands(String(Math.min(...prices)));
+  const line = createElement([["polyline", { points: linePoints(prices) }]], {
+    class: "priceHistory",
+    viewBox: "0 0 100 24",
+    preserveAspectRatio: "none",
+    width: "100%",
+    role: "img",
+    "aria-label": `بیشترین ${high} کمترین ${low}`,
+  });
+  return h(
+    "div",
+    { class: "priceTrend" },
+    line,
+    // The high and the low each kept whole on a line when the tile is too narrow for both.
+    h(
+      "span",
+      { class: "priceRange", attrs: { "aria-hidden": "true" } },
+      h("span", { text: `▲ ${high}` }),
+      " ",
+      h("span", { text: `▼ ${low}` }),
+    ),
+  );
 }
 
 /** Forgets the history (tests). */

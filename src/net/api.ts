@@ -1,23 +1,16 @@
+import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
+import type { Lifetime } from "../common/lifetime.ts";
 import type { ServerClient } from "./client.ts";
 import type { OnAnswer, OnFailure } from "./client.ts";
 import { requests } from "./requests.ts";
-import type { FieldValue } from "./requests.ts";
+import type { FieldValue, FieldsOf } from "./requests.ts";
 
 /**
  * One small typed function per server call. Answers are handed over as the server sent them
- * (`unknown` for JSON, a string for text): every reader checks what it reads.
+ * (`unknown` for JSON, a string for text): every reader checks what it reads, through the
+ * decoders below where an answer is read as JSON. Each call takes, last, the owner the answer
+ * belongs to: once that owner (a screen) is released, the answer is dropped.
  */
-
-let client: ServerClient | undefined;
-
-export function installClient(c: ServerClient): void {
-  client = c;
-}
-
-function current(): ServerClient {
-  if (!client) throw new Error("no server client installed");
-  return client;
-}
 
 type Text = (answer: string) => void;
 const asText =
@@ -25,98 +18,157 @@ const asText =
   (answer) =>
     onAnswer(typeof answer === "string" ? answer : "");
 
-export type ReportRange = {
-  fromday: FieldValue;
-  frommonth: FieldValue;
-  fromyear: FieldValue;
-  today: FieldValue;
-  tomonth: FieldValue;
-  toyear: FieldValue;
-};
+export type ReportRange = Omit<FieldsOf<typeof requests.report>, "user">;
+export type OrderFields = FieldsOf<typeof requests.order>;
+export type HavaleFields = FieldsOf<typeof requests.havale>;
+export type AccountFields = FieldsOf<typeof requests.updateAccountInfo>;
 
-export const sendMarketStatus = (user: FieldValue, onAnswer: OnAnswer, onFailure: OnFailure) =>
-  current().send(requests.marketStatus, { user }, onAnswer, onFailure);
+/** The calls of the app, bound to one client. */
+export function serverApi(client: ServerClient) {
+  return {
+    sendMarketStatus: (
+      user: FieldValue,
+      onAnswer: OnAnswer,
+      onFailure: OnFailure,
+      owner?: Lifetime,
+    ) => client.send(requests.marketStatus, { user }, onAnswer, onFailure, undefined, owner),
 
-export const sendStatusSnapshot = (onAnswer: OnAnswer, onFailure: OnFailure) =>
-  current().send(requests.statusSnapshot, {}, onAnswer, onFailure);
+    sendStatusSnapshot: (onAnswer: OnAnswer, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.statusSnapshot, {}, onAnswer, onFailure, undefined, owner),
 
-export const sendNews = (onAnswer: OnAnswer, onFailure: OnFailure) =>
-  current().send(requests.news, {}, onAnswer, onFailure);
+    sendNews: (onAnswer: OnAnswer, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.news, {}, onAnswer, onFailure, undefined, owner),
 
-export const sendVersion = (onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.version, {}, asText(onAnswer), onFailure);
+    sendVersion: (onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.version, {}, asText(onAnswer), onFailure, undefined, owner),
 
-export const sendSms = (mobile: string, code: string, onAnswer: () => void, onFailure: OnFailure) =>
-  current().send(requests.sms, { mob: mobile, rcode: code }, () => onAnswer(), onFailure, {
-    verification: code,
-    number: mobile,
-  });
+    sendSms: (
+      mobile: string,
+      code: string,
+      onAnswer: () => void,
+      onFailure: OnFailure,
+      owner?: Lifetime,
+    ) =>
+      client.send(
+        requests.sms,
+        { mob: mobile, rcode: code },
+        () => onAnswer(),
+        onFailure,
+        { verification: code, number: mobile },
+        owner,
+      ),
 
-export const sendGetUserAtLogin = (mobile: string, onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.getUserAtLogin, { userrr: mobile }, asText(onAnswer), onFailure);
+    sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(
+        requests.getUserAtLogin,
+        { userrr: mobile },
+        asText(onAnswer),
+        onFailure,
+        undefined,
+        owner,
+      ),
 
-export const sendGetUserForTransfer = (mobile: string, onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.getUserForTransfer, { userrr: mobile }, asText(onAnswer), onFailure);
+    sendGetUserForTransfer: (
+      mobile: string,
+      onAnswer: Text,
+      onFailure: OnFailure,
+      owner?: Lifetime,
+    ) =>
+      client.send(
+        requests.getUserForTransfer,
+        { userrr: mobile },
+        asText(onAnswer),
+        onFailure,
+        undefined,
+        owner,
+      ),
 
-export const sendUpdateUserInfo = (uid: FieldValue, onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.updateUserInfo, { uid }, asText(onAnswer), onFailure);
+    sendUpdateUserInfo: (uid: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.updateUserInfo, { uid }, asText(onAnswer), onFailure, undefined, owner),
 
-export const sendReportForBalance = (
-  user: FieldValue,
-  range: ReportRange,
-  onAnswer: Text,
-  onFailure: OnFailure,
-) => current().send(requests.reportForBalance, { user, ...range }, asText(onAnswer), onFailure);
+    sendReportForBalance: (
+      user: FieldValue,
+      range: ReportRange,
+      onAnswer: Text,
+      onFailure: OnFailure,
+      owner?: Lifetime,
+    ) =>
+      client.send(
+        requests.reportForBalance,
+        { user, ...range },
+        asText(onAnswer),
+        onFailure,
+        undefined,
+        owner,
+      ),
 
-export const sendReport = (
-  user: FieldValue,
-  range: ReportRange,
-  onAnswer: Text,
-  onFailure: OnFailure,
-) => current().send(requests.report, { user, ...range }, asText(onAnswer), onFailure);
+    sendReport: (
+      user: FieldValue,
+      range: ReportRange,
+      onAnswer: Text,
+      onFailure: OnFailure,
+      owner?: Lifetime,
+    ) =>
+      client.send(
+        requests.report,
+        { user, ...range },
+        asText(onAnswer),
+        onFailure,
+        undefined,
+        owner,
+      ),
 
-export const sendArchive = (user: FieldValue, onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.archive, { user }, asText(onAnswer), onFailure);
+    sendArchive: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.archive, { user }, asText(onAnswer), onFailure, undefined, owner),
 
-export const sendPayments = (user: FieldValue, onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.payments, { user }, asText(onAnswer), onFailure);
+    sendPayments: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.payments, { user }, asText(onAnswer), onFailure, undefined, owner),
 
-export interface OrderFields {
-  vazn: string;
-  mablagh: string;
-  mazaneh: string;
-  whichMarket: string;
-  etebarPool: string;
-  etebarVazn: string;
-  user: FieldValue;
+    sendOrder: (fields: OrderFields, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.order, fields, asText(onAnswer), onFailure, undefined, owner),
+
+    sendHavale: (fields: HavaleFields, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+      client.send(requests.havale, fields, asText(onAnswer), onFailure, undefined, owner),
+
+    sendUpdateAccountInfo: (
+      fields: AccountFields,
+      onAnswer: () => void,
+      onFailure: OnFailure,
+      owner?: Lifetime,
+    ) =>
+      client.send(
+        requests.updateAccountInfo,
+        fields,
+        () => onAnswer(),
+        onFailure,
+        undefined,
+        owner,
+      ),
+  };
 }
 
-export const sendOrder = (fields: OrderFields, onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.order, fields, asText(onAnswer), onFailure);
+export type ServerApi = ReturnType<typeof serverApi>;
 
-export interface HavaleFields {
-  uid: FieldValue;
-  typeOfHavale: "tala" | "pool";
-  transferNumber: string;
-  receiverr: string;
-  HavaleVal: string;
-  mazaneh: string;
+/**
+ * The records of a statement, archive or receipts answer (a text of JSON): an array's elements or
+ * an object's member values; undefined when the text is no JSON array, object or null.
+ */
+export function decodeRecords(answer: string): unknown[] | undefined {
+  if (!checkJSON(answer)) return undefined;
+  return recordsOf(parseJSONText(answer));
 }
 
-export const sendHavale = (fields: HavaleFields, onAnswer: Text, onFailure: OnFailure) =>
-  current().send(requests.havale, fields, asText(onAnswer), onFailure);
-
-export interface AccountFields {
-  registernamefamily: string;
-  registercompany: string;
-  registeraddress: string;
-  loginusername: string;
-  loginnewpass: string;
-  userid: FieldValue;
+/**
+ * The news answer: its items, each Base64 text, up to the first element that is not a text (a
+ * bad element ends the list: the items before it count, the rest do not). Undefined when the
+ * answer is no array.
+ */
+export function decodeNews(answer: unknown): string[] | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  const items: string[] = [];
+  for (const element of answer as unknown[]) {
+    if (typeof element !== "string") break;
+    items.push(element);
+  }
+  return items;
 }
-
-export const sendUpdateAccountInfo = (
-  fields: AccountFields,
-  onAnswer: () => void,
-  onFailure: OnFailure,
-) => current().send(requests.updateAccountInfo, fields, () => onAnswer(), onFailure);

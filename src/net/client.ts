@@ -1,3 +1,4 @@
+import type { Lifetime } from "../common/lifetime.ts";
 import { wireValue } from "./requests.ts";
 import type { FieldValue, RequestDef } from "./requests.ts";
 
@@ -28,8 +29,10 @@ export interface ClientOptions {
 }
 
 /**
- * Sends one request and later runs exactly one of its two continuations. Nothing is retried,
- * queued or cancelled; a time-out ends the exchange for good and a later answer is dropped.
+ * Sends one request and later runs exactly one of its two continuations. Nothing is retried or
+ * queued; a time-out ends the exchange for good and a later answer is dropped. A request sent on
+ * behalf of an owner (a screen) ends with it: once the owner is released, neither continuation
+ * runs and the fetch is aborted.
  */
 export class ServerClient {
   private readonly options: ClientOptions;
@@ -61,7 +64,9 @@ export class ServerClient {
     onAnswer: OnAnswer,
     onFailure: OnFailure,
     query?: Record<Q, string>,
+    owner?: Lifetime,
   ): void {
+    if (owner?.isDisposed) return;
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     let settled = false;
@@ -69,8 +74,17 @@ export class ServerClient {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      releaseOwner();
       run();
     };
+    // The owner gone first: the exchange ends unanswered and its continuations never run.
+    const releaseOwner =
+      owner?.add(() => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        controller.abort();
+      }) ?? ((): void => undefined);
     const fail = (failure: Failure): void => settle(() => onFailure(failure));
     /** A failure with no answer at all. */
     const noAnswer = (kind: FailureKind, errorText: string): void =>

@@ -1,8 +1,9 @@
 import { checkJSON } from "../common/json.ts";
-import { getGlobalPage, store } from "../app/state.ts";
-import { sendUpdateUserInfo } from "../net/api.ts";
+import type { Lifetime } from "../common/lifetime.ts";
+import type { KeyValueStore } from "../platform/types.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
-import { openScreen } from "../ui/screens.ts";
+import { openScreen, shownScreen } from "../ui/screens.ts";
+import type { AppContext } from "./context.ts";
 import { USERINFO } from "./keys.ts";
 import { currentUser, isValidRecord, readUser, storedRecord, userIdField } from "./userinfo.ts";
 
@@ -13,37 +14,41 @@ import { currentUser, isValidRecord, readUser, storedRecord, userIdField } from 
 let sessionNumber = 0;
 
 /** The stored user's id for requests, or false when nobody valid is logged in. */
-export function isUserLogin(): string | number | false {
-  const user = currentUser();
+export function isUserLogin(store: KeyValueStore): string | number | false {
+  const user = currentUser(store);
   return user ? userIdField(user.id) : false;
 }
 
-/** Refreshes the stored record from the server, or logs out when it is gone or blocked. */
-export function checkIsUser(): void {
-  const text = storedRecord();
+/**
+ * Refreshes the stored record from the server, or logs out when it is gone or blocked. Sent for
+ * a screen (`owner`), the answer is dropped once that screen is gone.
+ */
+export function checkIsUser(ctx: AppContext, owner?: Lifetime): void {
+  const text = storedRecord(ctx.store);
   const user = readUser(text);
   if (!isValidRecord(text) || !user) {
-    if (getGlobalPage() !== "login") logoutApp();
+    if (shownScreen() !== "login") logoutApp(ctx);
     return;
   }
   const sentIn = sessionNumber;
-  sendUpdateUserInfo(
+  ctx.api.sendUpdateUserInfo(
     userIdField(user.id),
     (answer) => {
       if (sentIn !== sessionNumber) return;
-      if (checkJSON(answer)) store().setItem(USERINFO, answer);
-      else if (answer === "BLOCKED" && getGlobalPage() !== "login") logoutApp();
+      if (checkJSON(answer)) ctx.store.setItem(USERINFO, answer);
+      else if (answer === "BLOCKED" && shownScreen() !== "login") logoutApp(ctx);
     },
     () => {
       closeAllDialogs();
       showAlert("لطفا اتصال خود را به اینترنت بررسی نمایید ....", { labels: "default" });
     },
+    owner,
   );
 }
 
 /** Forgets everything stored and opens the login screen. */
-export function logoutApp(): void {
+export function logoutApp(ctx: AppContext): void {
   sessionNumber++;
-  store().clear();
+  ctx.store.clear();
   openScreen("login", true);
 }

@@ -1,5 +1,5 @@
 import { checkJSON, parseJSONText } from "../common/json.ts";
-import { store } from "../app/state.ts";
+import type { KeyValueStore } from "../platform/types.ts";
 import { USERINFO } from "./keys.ts";
 
 /** What the app reads of the stored user record; parsed afresh at every use. */
@@ -21,8 +21,8 @@ export function isValidRecord(text: string | null): text is string {
   return text !== null && text !== "" && checkJSON(text) && text.charAt(1) !== "]";
 }
 
-export function storedRecord(): string | null {
-  return store().getItem(USERINFO);
+export function storedRecord(store: KeyValueStore): string | null {
+  return store.getItem(USERINFO);
 }
 
 /** A record's text field: a text as it is, a number as its decimal text, anything else empty. */
@@ -63,8 +63,8 @@ export function readUser(text: string | null): UserView | undefined {
 }
 
 /** The stored user, or undefined when nobody valid is logged in. */
-export function currentUser(): UserView | undefined {
-  return readUser(storedRecord());
+export function currentUser(store: KeyValueStore): UserView | undefined {
+  return readUser(storedRecord(store));
 }
 
 /** The id sent as the user field of a request: a text or number passed on unchanged. */

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { installServices } from "../app/state.ts";
-import { installClient } from "../net/api.ts";
-import { ServerClient } from "../net/client.ts";
 import { memoryStore } from "../platform/store.ts";
-import type { PhoneBridge } from "../platform/types.ts";
+import type { AppContext } from "../session/context.ts";
+import { testContext } from "../session/testContext.ts";
 import { Scope } from "../ui/scope.ts";
 import { buildArchiveScreen } from "./archive.ts";
 import { isShownFor } from "./archiveRules.ts";
@@ -18,23 +16,20 @@ import type { ArchivePeriod } from "./archiveRules.ts";
 const NOW = new Date(2024, 9, 6, 12, 0);
 
 let answers: Map<string, (body: string) => void>;
+let ctx: AppContext;
 
 function install(period: string | null): void {
   const store = memoryStore({ userinfo: JSON.stringify([{ id: 7, name: "n", username: "u" }]) });
   if (period !== null) store.setItem("activeArchive", period);
-  installServices({ store, bridge: {} as PhoneBridge, random: { int: (min) => min } });
   answers = new Map();
-  installClient(
-    new ServerClient({
-      rootpath: () => "https://gold.test",
-      draw: () => 1,
-      fetch: ((url: string) =>
-        new Promise<Response>((resolve) => {
-          const action = new URL(url).searchParams.get("action") ?? "";
-          answers.set(action, (body) => resolve(new Response(body, { status: 200 })));
-        })) as typeof fetch,
-    }),
-  );
+  ctx = testContext({
+    store,
+    fetch: ((url: string) =>
+      new Promise<Response>((resolve) => {
+        const action = new URL(url).searchParams.get("action") ?? "";
+        answers.set(action, (body) => resolve(new Response(body, { status: 200 })));
+      })) as typeof fetch,
+  });
 }
 
 async function answer(action: string, body: unknown): Promise<void> {
@@ -144,7 +139,7 @@ describe("one pass per answer", () => {
     const used = new Set<number>();
     const trades = makeRecords(60, 11, false, used);
     const payments = makeRecords(40, 23, true, used);
-    const parts = buildArchiveScreen(new Scope());
+    const parts = buildArchiveScreen(ctx, new Scope());
     document.body.appendChild(parts.root);
     const order = tradesFirst ? [trades, payments] : [payments, trades];
     for (const batch of order)
@@ -164,7 +159,7 @@ describe("one pass per answer", () => {
       const used = new Set<number>();
       const trades = makeRecords(30, 5, false, used);
       const payments = makeRecords(30, 6, true, used);
-      const parts = buildArchiveScreen(new Scope());
+      const parts = buildArchiveScreen(ctx, new Scope());
       if (tradesFirst) {
         await answer("archive", trades.records);
         await answer("getFishPardakhti", payments.records);
@@ -185,7 +180,7 @@ describe("totals", () => {
 
   test("stay blank with no rows until a period is pressed, then show zeros", async () => {
     install(null);
-    const parts = buildArchiveScreen(new Scope());
+    const parts = buildArchiveScreen(ctx, new Scope());
     await answer("archive", []);
     await answer("getFishPardakhti", "null");
     expect(totalsText(parts.root)).toEqual(["", "", "", "", "", ""]);
@@ -202,7 +197,7 @@ describe("totals", () => {
 
   test("count only the rows the period lets through, and follow a press", async () => {
     install("today");
-    const parts = buildArchiveScreen(new Scope());
+    const parts = buildArchiveScreen(ctx, new Scope());
     await answer("archive", [
       {
         creationdate: "2024-10-06 09:00:00",
@@ -227,7 +222,7 @@ describe("totals", () => {
 
   test("a non-JSON answer is dropped and the other answer's rows stay", async () => {
     install("all");
-    const parts = buildArchiveScreen(new Scope());
+    const parts = buildArchiveScreen(ctx, new Scope());
     await answer("getFishPardakhti", [
       { tarikhsabt: "2024-10-06 09:00:00", nahvepardakht: "Chek", mablagh: "2500000", state: 1 },
     ]);

@@ -1,15 +1,16 @@
 import { groupThousands } from "../common/group.ts";
-import { checkJSON, parseJSONText, recordsOf, textOf } from "../common/json.ts";
-import { store } from "../app/state.ts";
-import { isMarketId, MARKETS } from "../market/markets.ts";
-import { sendArchive, sendPayments } from "../net/api.ts";
+import { textOf } from "../common/json.ts";
+import { decodeRecords } from "../net/api.ts";
+import { CUSTOMER_BUYS, isMarketId } from "../net/marketStatus.ts";
+import type { AppContext } from "../session/context.ts";
 import { ACTIVE_ARCHIVE } from "../session/keys.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
-import { h, setText } from "../ui/dom.ts";
+import { h, required, setText } from "../ui/dom.ts";
 import type { Child } from "../ui/dom.ts";
 import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
+import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import {
@@ -120,13 +121,13 @@ function archiveRow(
 
 function tradeRow(record: Fields, seq: number): ArchiveRow {
   const kind = textOf(record["whichmarket"]);
-  const market = isMarketId(kind) ? MARKETS[kind] : undefined;
+  const buys = isMarketId(kind) ? CUSTOMER_BUYS[kind] : undefined;
   return archiveRow(record, seq, {
     type: "trade",
-    tone: market ? (market.buy ? "buy" : "sell") : "other",
+    tone: buys === undefined ? "other" : buys ? "buy" : "sell",
     kind,
-    iconText: market?.buy ? "+" : "-",
-    title: market ? textOf(record["no"]) : undefined,
+    iconText: buys ? "+" : "-",
+    title: buys === undefined ? undefined : textOf(record["no"]),
     stamp: record["creationdate"],
     weight: record["vazn"],
     lines: [
@@ -160,37 +161,36 @@ function paymentRow(record: Fields, seq: number): ArchiveRow {
 
 const GROUP_SIZE = 50;
 
-export function buildArchiveScreen(scope: Scope): ScreenParts {
-  const shell = buildShell("archive", scope, { title: "آرشیو معاملات", interior: true });
+export function buildArchiveScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const shell = buildShell("archive", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
 
-  const buttons = PERIODS.map(({ key, label }) =>
-    h("button", {
+  const periods = PERIODS.map(({ key, label }) => ({
+    key,
+    button: h("button", {
       class: "periodBtn",
       text: label,
       data: { period: key },
       attrs: { type: "button", "aria-pressed": "false" },
     }),
-  );
+  }));
   const list = h("ul", { id: "archiveList", class: "archiveList" });
-  const totalValues = TOTAL_LINES.map(({ id }) => h("span", { id, class: "totalValue" }));
+  const totalLines = TOTAL_LINES.map(({ id, label }) => ({
+    id,
+    label,
+    value: h("span", { id, class: "totalValue" }),
+  }));
   const totals = h(
     "div",
     { class: "archiveTotals" },
-    ...TOTAL_LINES.map(({ label }, i) =>
-      h(
-        "div",
-        { class: "totalLine" },
-        h("span", { class: "totalLabel", text: label }),
-        " ",
-        totalValues[i],
-      ),
+    ...totalLines.map(({ label, value }) =>
+      h("div", { class: "totalLine" }, h("span", { class: "totalLabel", text: label }), " ", value),
     ),
   );
   shell.body.append(
     h(
       "div",
       { class: "periodButtons", attrs: { role: "group", "aria-label": "بازه زمانی" } },
-      ...buttons,
+      ...periods.map(({ button }) => button),
     ),
     list,
     h("hr", { class: "archiveSeparator" }),
@@ -203,8 +203,8 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
 
   function setHighlight(period: ArchivePeriod | undefined): void {
     highlight = period;
-    for (const button of buttons) {
-      const active = button.dataset["period"] === period;
+    for (const { key, button } of periods) {
+      const active = key === period;
       button.classList.toggle("active", active);
       button.setAttribute("aria-pressed", String(active));
     }
@@ -221,7 +221,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
     const fragment = document.createDocumentFragment();
     for (let start = 0, g = 0; start < ordered.length; start += GROUP_SIZE, g++) {
       const group = (groups[g] ??= h("li", { class: "archiveGroup" }, h("ul")));
-      const inner = group.firstElementChild as HTMLElement;
+      const inner = required(group, "ul");
       for (const row of ordered.slice(start, start + GROUP_SIZE)) inner.appendChild(row.element);
       fragment.appendChild(group);
     }
@@ -245,7 +245,7 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
       if (visible) shown.push(row);
     }
     const written = writtenTotals(archiveTotals(shown));
-    TOTAL_LINES.forEach(({ id }, i) => setText(totalValues[i]!, written[id]));
+    for (const { id, value } of totalLines) setText(value, written[id]);
     chatOrder();
   }
 
@@ -255,9 +255,10 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
    * single row would.
    */
   function addAnswer(answer: string, build: (record: Fields, seq: number) => ArchiveRow): void {
-    if (scope.isDisposed || !checkJSON(answer)) return;
+    const records = decodeRecords(answer);
+    if (!records) return;
     const added: ArchiveRow[] = [];
-    for (const record of recordsOf(parseJSONText(answer))) {
+    for (const record of records) {
       // A record that is not an object names nothing to show.
       if (record === null || typeof record !== "object") continue;
       added.push(build(record as Fields, nextSeq++));
@@ -268,25 +269,28 @@ export function buildArchiveScreen(scope: Scope): ScreenParts {
     filterByDateArchive();
   }
 
-  setHighlight(storedHighlight(store().getItem(ACTIVE_ARCHIVE)));
-  PERIODS.forEach(({ key }, i) =>
-    scope.listen(buttons[i]!, "click", () => {
-      store().setItem(ACTIVE_ARCHIVE, key);
+  setHighlight(storedHighlight(ctx.store.getItem(ACTIVE_ARCHIVE)));
+  for (const { key, button } of periods) {
+    scope.listen(button, "click", () => {
+      ctx.store.setItem(ACTIVE_ARCHIVE, key);
       setHighlight(key);
       filterByDateArchive();
-    }),
-  );
+    });
+  }
 
-  const user = userIdField(currentUser()?.id);
-  sendArchive(
+  // Both answers belong to this screen: once it is left, they are dropped.
+  const user = userIdField(currentUser(ctx.store)?.id);
+  ctx.api.sendArchive(
     user,
     (answer) => addAnswer(answer, tradeRow),
     () => showAlert(STATEMENT_FAILED),
+    scope,
   );
-  sendPayments(
+  ctx.api.sendPayments(
     user,
     (answer) => addAnswer(answer, paymentRow),
     () => showAlert(PAYMENTS_FAILED),
+    scope,
   );
 
   return shellParts(shell);

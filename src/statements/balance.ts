@@ -1,24 +1,46 @@
 import { groupThousands } from "../common/group.ts";
 import { todayJalaliParts } from "../common/jalali.ts";
-import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
 import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
-import { setLatestBalance } from "../app/state.ts";
-import type { BalanceSummary, Side } from "../app/state.ts";
-import { sendReportForBalance } from "../net/api.ts";
+import { decodeRecords } from "../net/api.ts";
+import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
-import { all, h } from "../ui/dom.ts";
+import { h } from "../ui/dom.ts";
 import { busyLine } from "../ui/icons.ts";
 import { slide } from "../ui/motion.ts";
+import type { Scope } from "../ui/scope.ts";
 import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
 import { ReportTotals } from "./reportRules.ts";
 
 /**
  * The balance summary: the whole statement since 1/1/1390 summed into the gold and money
- * balances, kept for the transfer checks and written into every balance area on screen.
+ * balances, kept for the transfer checks and written into every balance area that exists (the
+ * dashboard's and the transfer screen's).
  */
 
 const SLIDE_MS = 300;
+
+export type Side = "creditor" | "debtor" | "none";
+
+export interface BalanceSummary {
+  etebareTala: number;
+  bedehbesTala: Side;
+  etebarePool: number;
+  bedehbesPool: Side;
+}
+
+/** The latest summary of the run; undefined until the first computation. */
+let latestBalance: BalanceSummary | undefined;
+
+export const getLatestBalance = (): BalanceSummary | undefined => latestBalance;
+
+/** A balance area that exists: from its screen's build until its screen is discarded. */
+interface BalanceArea {
+  loading: HTMLElement;
+  area: HTMLElement;
+}
+
+const areas = new Set<BalanceArea>();
 
 const SIDE_WORD: Readonly<Record<Side, string>> = {
   creditor: "بستانکار",
@@ -26,10 +48,17 @@ const SIDE_WORD: Readonly<Record<Side, string>> = {
   none: "",
 };
 
-/** A wrapper with the loading line and the (empty) balance area; the dashboard and the transfer screen carry one. */
-export function buildBalanceArea(): HTMLElement {
+/**
+ * A wrapper with the loading line and the (empty) balance area; the dashboard and the transfer
+ * screen carry one. It exists for the refreshes from the moment it is built, whether or not its
+ * screen is in the document yet, until `scope` ends.
+ */
+export function buildBalanceArea(scope: Scope): HTMLElement {
   const loading = busyLine("p", { class: "balanceLoading" }, "در حال دریافت گزارش کل");
   const area = h("div", { class: "balanceArea", attrs: { "aria-live": "polite" } });
+  const entry: BalanceArea = { loading, area };
+  areas.add(entry);
+  scope.add(() => areas.delete(entry));
   return h("section", { class: "balanceBox", attrs: { "aria-label": "ته حساب" } }, loading, area);
 }
 
@@ -107,32 +136,37 @@ function renderLine(line: BalanceLine): HTMLElement[] {
 
 function writeAreas(summary: BalanceSummary): void {
   const [gold, money] = balanceLines(summary);
-  for (const area of all(".balanceArea")) {
+  for (const { area } of areas) {
     area.replaceChildren(...renderLine(gold), h("br"), ...renderLine(money));
   }
 }
 
 function loadingLines(open: boolean): void {
-  for (const line of all(".balanceLoading")) slide(line, open, SLIDE_MS);
+  for (const { loading } of areas) slide(loading, open, SLIDE_MS);
 }
 
-/** Computes the balance over the whole statement, from 1/1/1390 to today, and shows it in every balance area. */
-export function refreshBalance(): void {
+/**
+ * Computes the balance over the whole statement, from 1/1/1390 to today, keeps it as the latest
+ * summary and shows it in every balance area. Its answer belongs to no one screen: it is the
+ * run's summary and it closes the loading line of every area it opened, the dashboard's too.
+ */
+export function refreshBalance(ctx: AppContext): void {
   const { day, month, year } = todayJalaliParts();
-  const user = currentUser();
+  const user = currentUser(ctx.store);
   if (!user) return;
   loadingLines(true);
-  sendReportForBalance(
+  ctx.api.sendReportForBalance(
     userIdField(user.id),
     { fromday: 1, frommonth: 1, fromyear: 1390, today: day, tomonth: month, toyear: year },
     (answer) => {
       loadingLines(false);
-      if (!checkJSON(answer)) {
+      const records = decodeRecords(answer);
+      if (!records) {
         showAlert(STATEMENT_NOT_JSON);
         return;
       }
-      const summary = summarize(recordsOf(parseJSONText(answer)));
-      setLatestBalance(summary);
+      const summary = summarize(records);
+      latestBalance = summary;
       writeAreas(summary);
     },
     () => {

@@ -1,14 +1,15 @@
 import { Funnel } from "lucide";
 import { todayJalaliParts } from "../common/jalali.ts";
-import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
-import { sendReport } from "../net/api.ts";
+import { decodeRecords } from "../net/api.ts";
 import type { ReportRange } from "../net/api.ts";
+import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
 import { h } from "../ui/dom.ts";
 import { busyLine, icon } from "../ui/icons.ts";
 import { slide, slideOpen, slideShut } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
+import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
@@ -50,8 +51,8 @@ function dateLine(label: string, ...selects: HTMLSelectElement[]): HTMLElement {
   );
 }
 
-export function buildReportScreen(scope: Scope): ScreenParts {
-  const shell = buildShell("report", scope, { title: "آرشیو معاملات", interior: true });
+export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const shell = buildShell("report", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
 
   const select = (id: string, label: string): HTMLSelectElement =>
     h("select", { id, class: "reportSelect", attrs: { "aria-label": label } });
@@ -130,7 +131,7 @@ export function buildReportScreen(scope: Scope): ScreenParts {
   function layOut(records: unknown[]): void {
     const totals = new ReportTotals();
     const fragment = document.createDocumentFragment();
-    let group: HTMLTableSectionElement | undefined;
+    let group = h("tbody", { class: "reportRows" });
     records.forEach((record, i) => {
       const fields =
         record !== null && typeof record === "object" ? (record as Record<string, unknown>) : {};
@@ -139,7 +140,7 @@ export function buildReportScreen(scope: Scope): ScreenParts {
         group = h("tbody", { class: "reportRows" });
         fragment.appendChild(group);
       }
-      group!.appendChild(tableRow(rowCells(fields, i + 1), i % 2 === 1 ? "alt" : undefined));
+      group.appendChild(tableRow(rowCells(fields, i + 1), i % 2 === 1 ? "alt" : undefined));
     });
     fragment.appendChild(
       h("tbody", { class: "reportTotals" }, tableRow(totals.cells(), "totalRow")),
@@ -156,24 +157,26 @@ export function buildReportScreen(scope: Scope): ScreenParts {
     // The table keeps its head; the rows and total row of the last answer go.
     table.replaceChildren(head);
     slideOpen(loading, SLIDE_MS);
-    sendReport(
-      userIdField(currentUser()?.id),
+    // The answer belongs to this screen: once it is left, the answer is dropped.
+    ctx.api.sendReport(
+      userIdField(currentUser(ctx.store)?.id),
       range,
       (answer) => {
         if (press !== latestPress) return;
         slideShut(loading, SLIDE_MS);
-        if (!checkJSON(answer)) {
+        const records = decodeRecords(answer);
+        if (!records) {
           showAlert(STATEMENT_NOT_JSON);
           return;
         }
-        // A screen already left has no table on view to fill.
-        if (!scope.isDisposed) layOut(recordsOf(parseJSONText(answer)));
+        layOut(records);
       },
       () => {
         if (press !== latestPress) return;
         slideShut(loading, SLIDE_MS);
         showAlert(STATEMENT_FAILED);
       },
+      scope,
     );
   }
 

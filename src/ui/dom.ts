@@ -82,3 +82,13 @@ export function all<E extends Element = HTMLElement>(
 ): E[] {
   return [...root.querySelectorAll<E>(selector)];
 }
+
+/**
+ * The element a selector names inside `root`, for parts a builder has just made: its absence is
+ * a fault of the builder, told by name rather than left to fail later.
+ */
+export function required<E extends Element = HTMLElement>(root: ParentNode, selector: string): E {
+  const element = root.querySelector<E>(selector);
+  if (!element) throw new Error(`missing element: ${selector}`);
+  return element;
+}

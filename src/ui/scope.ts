@@ -1,18 +1,33 @@
+import type { Lifetime } from "../common/lifetime.ts";
+
 /**
- * Everything a screen attaches (listeners, clean-ups, child scopes) is registered here and released
- * at once when the screen is discarded, so nothing outlives its owner.
+ * Everything a screen attaches (listeners, clean-ups, child scopes, pending request answers) is
+ * registered here and released at once when the screen is discarded, so nothing outlives its
+ * owner.
  */
-export class Scope {
-  private disposers: (() => void)[] = [];
+export class Scope implements Lifetime {
+  /** Each clean-up under a key of its own, in the order added. */
+  private readonly disposers = new Map<symbol, () => void>();
   private disposed = false;
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  add(dispose: () => void): void {
-    if (this.disposed) dispose();
-    else this.disposers.push(dispose);
+  /**
+   * Registers a clean-up, run when the scope is disposed (at once when it already is). Returns a
+   * function that takes it back unrun.
+   */
+  add(dispose: () => void): () => void {
+    if (this.disposed) {
+      dispose();
+      return () => undefined;
+    }
+    const key = Symbol();
+    this.disposers.set(key, dispose);
+    return () => {
+      this.disposers.delete(key);
+    };
   }
 
   listen<K extends keyof HTMLElementEventMap>(
@@ -30,11 +45,8 @@ export class Scope {
   /** A child scope released with this one, or earlier on its own. */
   child(): Scope {
     const child = new Scope();
-    const release = (): void => child.dispose();
-    this.add(release);
-    child.add(() => {
-      this.disposers = this.disposers.filter((d) => d !== release);
-    });
+    const takeBack = this.add(() => child.dispose());
+    child.add(takeBack);
     return child;
   }
 
@@ -42,7 +54,9 @@ export class Scope {
     if (this.disposed) return;
     this.disposed = true;
     // Last in, first out.
-    for (const dispose of this.disposers.splice(0).reverse()) {
+    const disposers = [...this.disposers.values()].reverse();
+    this.disposers.clear();
+    for (const dispose of disposers) {
       try {
         dispose();
       } catch (error) {

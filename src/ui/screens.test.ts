@@ -1,17 +1,20 @@
 import { expect, test } from "vitest";
-import { getGlobalPage } from "../app/state.ts";
-import { isLoaded, openScreen, registerScreen, screenHistory } from "./screens.ts";
+import { isLoaded, openScreen, registerScreen, screenHistory, shownScreen } from "./screens.ts";
 import type { ScreenId } from "./screens.ts";
 
 const built: ScreenId[] = [];
 for (const id of ["home", "archive", "report"] as const) {
-  registerScreen(id, (scope) => {
-    built.push(id);
-    const root = document.createElement("section");
-    root.id = id;
-    scope.add(() => built.push(id));
-    return { root, hasHeader: false };
-  });
+  registerScreen(
+    id,
+    (scope) => {
+      built.push(id);
+      const root = document.createElement("section");
+      root.id = id;
+      scope.add(() => built.push(id));
+      return { root, hasHeader: false };
+    },
+    { main: id === "home" },
+  );
 }
 
 test("openings are recorded; the dashboard is reused, other screens are discarded on leaving", () => {
@@ -20,7 +23,7 @@ test("openings are recorded; the dashboard is reused, other screens are discarde
   openScreen("report", true);
   openScreen("home", false);
   expect(screenHistory().slice(-4)).toEqual(["home", "archive", "report", "home"]);
-  expect(getGlobalPage()).toBe("home");
+  expect(shownScreen()).toBe("home");
   expect(isLoaded("home")).toBe(true);
   expect(isLoaded("archive") || isLoaded("report")).toBe(false);
   expect(document.querySelectorAll("section")).toHaveLength(1);

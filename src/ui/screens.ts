@@ -1,39 +1,26 @@
-import { setGlobalPage } from "../app/state.ts";
-import type { ScreenId } from "../app/state.ts";
-import { fillMenu } from "./menu.ts";
-import { closeSidePanel } from "./shell.ts";
 import { fillHeaderDates } from "./header.ts";
+import { fillMenu } from "./menu.ts";
 import { popIn } from "./motion.ts";
 import { Scope } from "./scope.ts";
+import type { ScreenFactory, ScreenId, ScreenParts } from "./screenTypes.ts";
 
-export type { ScreenId };
+export type { ScreenFactory, ScreenId, ScreenParts };
 
-export const SCREEN_IDS: readonly ScreenId[] = [
-  "home",
-  "login",
-  "market",
-  "archive",
-  "report",
-  "transfer",
-  "useraccount",
-];
-
-/** What a screen's definition builds: its elements and its hooks into the show handling. */
-export interface ScreenParts {
-  /** The root element, carrying the ScreenId as its id and the class `screen`. */
-  root: HTMLElement;
-  /** The side panel `menubar`, absent on the login screen. */
-  menubar?: HTMLElement;
-  /** Whether the screen carries the header date lines. */
-  hasHeader: boolean;
-  /** Runs on every showing, between the menu copy and the entries' actions (dashboard-only steps). */
-  onPageShow?: (firstShow: boolean) => void;
-  /** Runs on every showing, after the show handling (screens that rebuild part of themselves). */
-  afterShow?: () => void;
+/** How a screen lives. */
+export interface ScreenOptions {
+  /**
+   * The main screen: built once and kept loaded while other screens show; the back action and
+   * an interior page's logo lead to it.
+   */
+  main?: boolean;
+  /** The back action leaves the app from this screen. */
+  backLeavesApp?: boolean;
 }
 
-/** Builds a screen fresh; everything it attaches goes through `scope`. */
-export type ScreenFactory = (scope: Scope) => ScreenParts;
+interface Definition {
+  factory: ScreenFactory;
+  options: ScreenOptions;
+}
 
 interface Instance {
   id: ScreenId;
@@ -44,9 +31,9 @@ interface Instance {
   shown: number;
 }
 
-const factories = new Map<ScreenId, ScreenFactory>();
-const showListeners = new Map<ScreenId, (() => void)[]>();
+const definitions = new Map<ScreenId, Definition>();
 const loaded = new Map<ScreenId, Instance>();
+/** The screen shown now: the one place that knows it. */
 let shownId: ScreenId | undefined;
 /** Every opening, oldest first; the last fifty are kept so a day of use stays flat in memory. */
 const history: ScreenId[] = [];
@@ -57,15 +44,12 @@ export function setScreenContainer(element: HTMLElement): void {
   container = element;
 }
 
-export function registerScreen(id: ScreenId, factory: ScreenFactory): void {
-  factories.set(id, factory);
-}
-
-/** Attaches an action to a screen's show event; it runs before the generic show handling. */
-export function onScreenShow(id: ScreenId, action: () => void): void {
-  const list = showListeners.get(id) ?? [];
-  list.push(action);
-  showListeners.set(id, list);
+export function registerScreen(
+  id: ScreenId,
+  factory: ScreenFactory,
+  options: ScreenOptions = {},
+): void {
+  definitions.set(id, { factory, options });
 }
 
 export function isLoaded(id: ScreenId): boolean {
@@ -76,8 +60,20 @@ export function screenHistory(): readonly ScreenId[] {
   return history;
 }
 
+/** The screen shown now; undefined before the first opening. */
 export function shownScreen(): ScreenId | undefined {
   return shownId;
+}
+
+function definition(id: ScreenId): Definition {
+  const found = definitions.get(id);
+  if (!found) throw new Error(`no screen ${id}`);
+  return found;
+}
+
+function mainScreen(): ScreenId | undefined {
+  for (const [id, { options }] of definitions) if (options.main) return id;
+  return undefined;
 }
 
 function discard(instance: Instance): void {
@@ -88,8 +84,7 @@ function discard(instance: Instance): void {
 }
 
 function build(id: ScreenId): Instance {
-  const factory = factories.get(id);
-  if (!factory) throw new Error(`no screen ${id}`);
+  const { factory } = definition(id);
   const previous = loaded.get(id);
   if (previous) discard(previous);
   const scope = new Scope();
@@ -104,8 +99,8 @@ function build(id: ScreenId): Instance {
 
 /**
  * Shows a screen, fresh (a new instance built from its definition, replacing a loaded one) or
- * reused (the loaded dashboard, unchanged). The screen left behind is discarded unless it is the
- * dashboard.
+ * reused (the loaded main screen, unchanged). The screen left behind is discarded unless it is
+ * the main screen.
  */
 export function openScreen(id: ScreenId, fresh: boolean): void {
   let instance = loaded.get(id);
@@ -113,10 +108,10 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
 
   const leaving = shownId !== undefined ? loaded.get(shownId) : undefined;
   if (leaving && leaving !== instance) {
-    if (leaving.id !== "home") discard(leaving);
-    else if (leaving.parts.menubar) closeSidePanel(leaving.parts.menubar);
+    if (!definition(leaving.id).options.main) discard(leaving);
+    else leaving.parts.closeSidePanel?.();
   }
-  // The dashboard left behind is hidden here with the rest.
+  // The main screen left behind is hidden here with the rest.
   for (const other of loaded.values()) other.parts.root.hidden = other !== instance;
 
   popIn(instance.parts.root);
@@ -124,10 +119,16 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
   history.push(id);
   if (history.length > HISTORY_LIMIT) history.shift();
 
-  for (const action of showListeners.get(id) ?? []) action();
-  // A show listener may have opened another screen (the dashboard logging out, say).
+  instance.parts.showLogic?.();
+  // The show logic may have opened another screen (the dashboard logging out, say).
   if (loaded.get(id) !== instance || shownId !== id) return;
   pageOnShow(instance);
+}
+
+/** Shows the main screen, reusing the loaded one. */
+export function showMainScreen(): void {
+  const main = mainScreen();
+  if (main !== undefined) openScreen(main, false);
 }
 
 /** The generic show handling, run after every showing of every screen. */
@@ -135,23 +136,22 @@ function pageOnShow(instance: Instance): void {
   const { id, parts } = instance;
   const firstShow = instance.shown === 0;
   instance.shown++;
-  setGlobalPage(id);
 
   instance.menuScope?.dispose();
   instance.menuScope = instance.scope.child();
   const entries = parts.menubar ? fillMenu(parts.menubar, id, instance.menuScope) : undefined;
-  if (id === "home") parts.onPageShow?.(firstShow);
+  parts.beforeMenuActions?.(firstShow);
   entries?.attach();
 
-  if (id !== "home") parts.onPageShow?.(firstShow);
+  parts.onPageShow?.(firstShow);
   parts.afterShow?.();
 }
 
 /**
- * The system's back action: the dashboard from every other screen; leaving the app from the
- * dashboard, and from the login screen, which has no dashboard behind it.
+ * The system's back action: the main screen from every other screen; leaving the app from the
+ * screens that say so, and before anything is shown.
  */
 export function goBack(exit: () => void): void {
-  if (shownId === "home" || shownId === "login" || shownId === undefined) exit();
-  else openScreen("home", false);
+  if (shownId === undefined || definition(shownId).options.backLeavesApp) exit();
+  else showMainScreen();
 }

@@ -3,9 +3,7 @@ import { h } from "./dom.ts";
 import { icon, logo as logoImage } from "./icons.ts";
 import { slidePanel } from "./motion.ts";
 import type { Scope } from "./scope.ts";
-import type { ScreenId } from "../app/state.ts";
-import { openScreen } from "./screens.ts";
-import type { ScreenParts } from "./screens.ts";
+import type { ScreenId, ScreenParts } from "./screenTypes.ts";
 
 /** The parts every screen with a header shares: root, header row, date row and side panel. */
 export interface Shell {
@@ -15,23 +13,36 @@ export interface Shell {
   menubar: HTMLElement;
   logo: HTMLElement;
   title: HTMLElement | undefined;
+  /** Shuts the side panel with its backdrop. */
+  closeSidePanel: () => void;
 }
 
 /** A screen's parts built on its shell: the shell's root and side panel, and the header dates. */
 export function shellParts(shell: Shell, more: Partial<ScreenParts> = {}): ScreenParts {
-  return { root: shell.root, menubar: shell.menubar, hasHeader: true, ...more };
+  return {
+    root: shell.root,
+    menubar: shell.menubar,
+    closeSidePanel: shell.closeSidePanel,
+    hasHeader: true,
+    ...more,
+  };
 }
 
 export function buildShell(
   id: ScreenId,
   scope: Scope,
-  options: { title?: string; interior: boolean },
+  options: {
+    title?: string;
+    /** An interior page's logo leads back: a tap on it runs this. */
+    onLogo?: () => void;
+  },
 ): Shell {
+  const interior = options.onLogo !== undefined;
   const logo = h(
     "a",
     {
-      class: options.interior ? "logosmall interiorpages" : "logosmall",
-      attrs: options.interior
+      class: interior ? "logosmall interiorpages" : "logosmall",
+      attrs: interior
         ? { href: "#", "aria-label": "داشبورد", role: "link" }
         : { "aria-hidden": "true" },
     },
@@ -43,7 +54,7 @@ export function buildShell(
     icon(Menu),
   );
   const title =
-    options.interior || options.title !== undefined
+    interior || options.title !== undefined
       ? h("h1", { class: "whichMarketTitle", text: options.title ?? "" })
       : undefined;
   const header = h(
@@ -68,36 +79,28 @@ export function buildShell(
   const body = h("main", { class: "screenBody" });
   const root = h("section", { id, class: "screen" }, header, date, body, backdrop, menubar);
 
+  /** Whether the panel is open, as its button announces. */
+  let panelOpen = false;
+  const setSidePanel = (open: boolean): void => {
+    panelOpen = open;
+    backdrop.hidden = !open;
+    slidePanel(menubar, open, 200);
+    menuBtn.setAttribute("aria-expanded", String(open));
+    // Focus goes to the first shown entry.
+    if (open) menubar.querySelector<HTMLElement>("li:not([hidden]) button")?.focus();
+  };
+  const closeSidePanel = (): void => setSidePanel(false);
+
   // The button goes by the state it announces, not by the panel's visibility: a panel still
   // sliding away is not hidden yet, and a tap then must bring it back rather than shut it again.
-  scope.listen(menuBtn, "click", () =>
-    setSidePanel(menubar, menuBtn.getAttribute("aria-expanded") !== "true"),
-  );
-  scope.listen(backdrop, "click", () => closeSidePanel(menubar));
-  // An interior page's logo leads back to the dashboard.
-  if (options.interior) {
+  scope.listen(menuBtn, "click", () => setSidePanel(!panelOpen));
+  scope.listen(backdrop, "click", closeSidePanel);
+  const onLogo = options.onLogo;
+  if (onLogo) {
     scope.listen(logo, "click", (event) => {
       event.preventDefault();
-      openScreen("home", false);
+      onLogo();
     });
   }
-  return { root, body, menubar, logo, title };
-}
-
-/** Opens or shuts the side panel with its backdrop; the menu button tells which. */
-function setSidePanel(menubar: HTMLElement, open: boolean): void {
-  // The backdrop comes right before the panel (see buildShell).
-  (menubar.previousElementSibling as HTMLElement).hidden = !open;
-  slidePanel(menubar, open, 200);
-  menubar.parentElement?.querySelector(".menuBtn")?.setAttribute("aria-expanded", String(open));
-  // Focus goes to the first entry, which is never hidden (only the dashboard's own may be).
-  if (open) menubar.querySelector("button")?.focus();
-}
-
-export function openSidePanel(menubar: HTMLElement): void {
-  setSidePanel(menubar, true);
-}
-
-export function closeSidePanel(menubar: HTMLElement): void {
-  setSidePanel(menubar, false);
+  return { root, body, menubar, logo, title, closeSidePanel };
 }

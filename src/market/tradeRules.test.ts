@@ -14,8 +14,8 @@ import {
   priceDirection,
   regroupMoney,
   sentenceText,
-} from "./trade.ts";
-import type { OrderCheck } from "./trade.ts";
+} from "./tradeRules.ts";
+import type { OrderCheck } from "./tradeRules.ts";
 
 // 38,500,000 toman a mesghal is 8,887,756.18… toman a gram.
 const P = "38500000";

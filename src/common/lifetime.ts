@@ -1,0 +1,40 @@
+/**
+ * What owns a piece of work: something that is released at some point (a screen, the app) and
+ * takes clean-ups to run then. `add` returns a function that takes the clean-up back unrun, for
+ * work that ended before its owner did.
+ */
+export interface Lifetime {
+  readonly isDisposed: boolean;
+  add(dispose: () => void): () => void;
+}
+
+/**
+ * A value published to whoever listens now. Each listener belongs to a lifetime and is dropped
+ * when that lifetime ends; a failing listener does not keep the value from the others.
+ */
+export class Channel<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  subscribe(owner: Lifetime, listener: (value: T) => void): void {
+    if (owner.isDisposed) return;
+    // A function of its own, so the same listener given twice is held twice.
+    const entry = (value: T): void => listener(value);
+    this.listeners.add(entry);
+    owner.add(() => this.listeners.delete(entry));
+  }
+
+  publish(value: T): void {
+    // A copy: a listener may subscribe or leave while the value goes round.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}

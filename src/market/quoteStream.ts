@@ -1,0 +1,59 @@
+import { Channel } from "../common/lifetime.ts";
+import type { Lifetime } from "../common/lifetime.ts";
+import type { MarketStatus } from "../net/marketStatus.ts";
+
+/**
+ * The quotes as they arrive, and whoever shows them: the dashboard's tiles, the trade screen's
+ * price box, the price history and the freshness lines subscribe here with the scope of their
+ * screen and are dropped with it. The heartbeat's countdown and tick go out the same way, so
+ * each line is written by the heartbeat itself and never copied from another screen.
+ */
+export class QuoteStream {
+  private latestStatus: MarketStatus | undefined;
+  private latestAt: number | undefined;
+  private readonly statuses = new Channel<MarketStatus>();
+  private readonly countdowns = new Channel<string>();
+  private readonly ticks = new Channel<undefined>();
+
+  /** The latest market status, held until the next answer replaces it. */
+  get latest(): MarketStatus | undefined {
+    return this.latestStatus;
+  }
+
+  /** When the latest answer arrived (the clock's milliseconds); undefined before the first. */
+  get lastAnswerAt(): number | undefined {
+    return this.latestAt;
+  }
+
+  /** A new answer: held as the latest, then handed to every subscriber in turn. */
+  publish(status: MarketStatus): void {
+    this.latestStatus = status;
+    this.latestAt = Date.now();
+    this.statuses.publish(status);
+  }
+
+  onStatus(owner: Lifetime, listener: (status: MarketStatus) => void): void {
+    this.statuses.subscribe(owner, listener);
+  }
+
+  /** The heartbeat's countdown text, at the start of each tick. */
+  publishCountdown(text: string): void {
+    this.countdowns.publish(text);
+  }
+
+  onCountdown(owner: Lifetime, listener: (text: string) => void): void {
+    this.countdowns.subscribe(owner, listener);
+  }
+
+  /** The end of each heartbeat tick, after its requests have gone out. */
+  publishTick(): void {
+    this.ticks.publish(undefined);
+  }
+
+  onTick(owner: Lifetime, listener: () => void): void {
+    this.ticks.subscribe(owner, listener);
+  }
+}
+
+/** The app's one stream. */
+export const quoteStream = new QuoteStream();
