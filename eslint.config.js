@@ -83,6 +83,7 @@ const SHARED_FEATURE_MODULES = [
 ];
 
 export const LAYER_RULE_OPTIONS = {
+  root: import.meta.dirname,
   layers: LAYERS,
   sharedFeatureModules: SHARED_FEATURE_MODULES,
   // Every file under these folders must be in a layer.

@@ -8,7 +8,7 @@ import path from "node:path";
 
 /**
  * @typedef {{ name: string, folders: string[], mayImport: string[], feature?: boolean }} Layer
- * @typedef {{ layers: Layer[], sharedFeatureModules: string[], roots: string[] }} Options
+ * @typedef {{ root: string, layers: Layer[], sharedFeatureModules: string[], roots: string[] }} Options
  */
 
 /** A path relative to the project root, with forward slashes. */
@@ -17,7 +17,7 @@ function projectPath(root, file) {
 }
 
 /** The layer whose folder (or file) holds `file`; the longest match wins. */
-export function layerOf(layers, file) {
+function layerOf(layers, file) {
   let best;
   let bestLength = -1;
   for (const layer of layers) {
@@ -35,7 +35,7 @@ export function layerOf(layers, file) {
 const withoutExtension = (file) => file.replace(/\.[cm]?[jt]sx?$/, "");
 
 /** Why `from` may not import `target` (in `to`), or undefined when it may. */
-export function refusal(options, from, to, target) {
+function refusal(options, from, to, target) {
   if (to === from || from.mayImport.includes(to.name)) return undefined;
   if (
     from.feature &&
@@ -58,11 +58,12 @@ export const layerRule = {
       {
         type: "object",
         properties: {
+          root: { type: "string" },
           layers: { type: "array" },
           sharedFeatureModules: { type: "array", items: { type: "string" } },
           roots: { type: "array", items: { type: "string" } },
         },
-        required: ["layers", "sharedFeatureModules", "roots"],
+        required: ["root", "layers", "sharedFeatureModules", "roots"],
         additionalProperties: false,
       },
     ],
@@ -74,7 +75,8 @@ export const layerRule = {
   create(context) {
     /** @type {Options} */
     const options = context.options[0];
-    const root = context.cwd;
+    // The project's folder, not the working one: eslint may be run from anywhere below it.
+    const root = options.root;
     const file = projectPath(root, context.physicalFilename);
     const inRoots = (p) => options.roots.some((r) => p.startsWith(r));
     const from = layerOf(options.layers, file);
