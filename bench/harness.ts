@@ -163,5 +163,33 @@ export const hookCounts = (page: Page): Promise<HookCounts> =>
     "({ started: __bench.started, answered: __bench.answered, failed: __bench.failed })",
   ) as Promise<HookCounts>;
 
+/**
+ * Waits until every exchange the page has begun has ended (its answer read, or failed). The
+ * counters are polled from here and come back as plain numbers: nothing rests on the page
+ * keeping a pending promise alive, which browsers are free to collect.
+ */
+export async function waitForExchanges(
+  page: Page,
+  when: string,
+  timeoutMs = 30_000,
+): Promise<HookCounts> {
+  const until = Date.now() + timeoutMs;
+  for (let pause = 0; ; pause = Math.min(pause + 1, 10)) {
+    const counts = await hookCounts(page);
+    const ended = counts.answered + counts.failed;
+    if (ended > counts.started) {
+      throw new Error(`${when}: more exchanges ended (${ended}) than begun (${counts.started})`);
+    }
+    if (ended === counts.started) return counts;
+    if (Date.now() > until) {
+      throw new Error(
+        `${when}: ${counts.started - ended} exchanges still open after ${timeoutMs / 1000} s ` +
+          `(begun ${counts.started}, answered ${counts.answered}, failed ${counts.failed})`,
+      );
+    }
+    await sleep(pause);
+  }
+}
+
 export const sleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));

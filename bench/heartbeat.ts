@@ -8,6 +8,7 @@ import {
   listenerCount,
   openSession,
   sleep,
+  waitForExchanges,
 } from "./harness.ts";
 import type { Bench, HookCounts, Session } from "./harness.ts";
 
@@ -51,11 +52,15 @@ async function snapshot(session: Session, tick: number): Promise<Snapshot> {
   };
 }
 
-/** Runs the fake clock for `ticks` heartbeat ticks, giving every answer between chunks. */
-async function runTicks(session: Session, ticks: number): Promise<void> {
+/**
+ * Runs the fake clock for `ticks` heartbeat ticks after `from`, giving every answer between
+ * chunks.
+ */
+async function runTicks(session: Session, from: number, ticks: number): Promise<void> {
   for (let done = 0; done < ticks; done += CHUNK_TICKS) {
-    await session.page.clock.runFor(TICK * Math.min(CHUNK_TICKS, ticks - done));
-    await session.page.evaluate("__bench.idle()");
+    const chunk = Math.min(CHUNK_TICKS, ticks - done);
+    await session.page.clock.runFor(TICK * chunk);
+    await waitForExchanges(session.page, `after tick ${from + done + chunk}`);
   }
 }
 
@@ -71,10 +76,10 @@ export async function measureDay(bench: Bench, ticks = DAY_TICKS): Promise<DayFi
     answerPolls(session.fake, JSON.stringify(statementRows(200)));
     const app = new App(session.page, bench.baseURL);
     await app.start({ user: USER, now: new Date("2024-10-06T04:30:00Z") });
-    await session.page.evaluate("__bench.idle()");
-    await runTicks(session, CYCLE_TICKS);
+    await waitForExchanges(session.page, "after the start");
+    await runTicks(session, 0, CYCLE_TICKS);
     const first = await snapshot(session, CYCLE_TICKS);
-    await runTicks(session, ticks - CYCLE_TICKS);
+    await runTicks(session, CYCLE_TICKS, ticks - CYCLE_TICKS);
     const end = await snapshot(session, ticks);
 
     const requests: Record<string, number> = {};

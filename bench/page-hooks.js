@@ -13,16 +13,13 @@
     t0: 0,
     t1: 0,
   };
-  let idleWaiters = [];
 
+  // The runner reads these counters as plain numbers (bench/harness.ts, waitForExchanges) and
+  // never waits on a promise of this page: how long a browser keeps a pending promise that only
+  // the page refers to is its own affair.
   const settle = (ok) => {
     if (ok) bench.answered++;
     else bench.failed++;
-    if (bench.started === bench.answered + bench.failed) {
-      const waiters = idleWaiters;
-      idleWaiters = [];
-      for (const resolve of waiters) resolve();
-    }
   };
 
   const realFetch = window.fetch;
@@ -55,12 +52,6 @@
       },
     );
   };
-
-  /** Resolves once every exchange begun so far has ended. */
-  bench.idle = () =>
-    bench.started === bench.answered + bench.failed
-      ? Promise.resolve()
-      : new Promise((resolve) => idleWaiters.push(resolve));
 
   /**
    * Arms one measurement: t0 is the delivery of the next answer whose URL contains `urlPart`;

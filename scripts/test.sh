@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The one test command: installs what is missing, then type-check, lint, unit tests, build,
-# browser tests and full-stack tests, in that order. Any failing step fails the run.
+# The one test command: installs what is missing, then type-check, lint (with the import-circle
+# check), unit tests, build, browser tests and full-stack tests, in that order. Any failing step
+# fails the run.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +16,7 @@ echo "== type-check"
 npx tsc --noEmit -p tsconfig.json
 echo "== lint"
 npx eslint .
+npx tsx scripts/check-cycles.ts
 npx prettier --check . > /dev/null || { npx prettier --check . ; exit 1; }
 echo "== unit tests"
 TZ=Asia/Tehran npx vitest run
