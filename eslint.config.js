@@ -91,29 +91,6 @@ export const LAYER_RULE_OPTIONS = {
 };
 
 /**
- * Files that still break the layer order, waiting for the refactor that mends them (most import
- * app/state.ts, which is being dissolved into its owners). They are left out of the layer rule
- * only until then: empty this list when the refactor lands. scripts/eslint-layers.test.ts fails
- * for a file listed here that no longer breaks the order, so the list can only shrink.
- */
-export const PENDING_LAYER_FIXES = [
-  "src/account/login.ts",
-  "src/account/transfer.ts",
-  "src/account/transferRules.ts",
-  "src/market/dashboard.ts",
-  "src/market/freshness.ts",
-  "src/market/quoteBoard.ts",
-  "src/market/trade.ts",
-  "src/session/session.ts",
-  "src/session/userinfo.ts",
-  "src/statements/archive.ts",
-  "src/statements/balance.ts",
-  "src/ui/menu.ts",
-  "src/ui/screens.ts",
-  "src/ui/shell.ts",
-];
-
-/**
  * The only module that writes HTML is ui/richText.ts, through the sanitiser. Everything else
  * builds elements and writes text. Checked with no-restricted-syntax, which no other block sets:
  * a later block that sets it for the same files would replace these selectors.
@@ -135,13 +112,6 @@ export const NO_HTML_WRITING = [
     message: htmlMessage,
   },
 ];
-
-/**
- * Files that still write HTML, waiting for the refactor (a test that sets up its page with
- * innerHTML rather than with elements). Empty this list when it lands; the same test as above
- * fails for a file listed here that no longer writes HTML.
- */
-export const PENDING_HTML_FIXES = ["src/market/priceHistory.test.ts"];
 
 export default tseslint.config(
   {
@@ -165,13 +135,13 @@ export default tseslint.config(
   },
   {
     files: ["**/*.{ts,js}"],
-    ignores: ["src/ui/richText.ts", ...PENDING_HTML_FIXES],
+    ignores: ["src/ui/richText.ts"],
     rules: { "no-restricted-syntax": ["error", ...NO_HTML_WRITING] },
   },
   {
     files: ["src/**/*.ts", "server/**/*.ts"],
     // Tests reach across layers as they need; the jsdom set-up is test support.
-    ignores: ["**/*.test.ts", "src/test-setup.ts", ...PENDING_LAYER_FIXES],
+    ignores: ["**/*.test.ts", "src/test-setup.ts"],
     plugins: { layers },
     rules: {
       "layers/imports": ["error", LAYER_RULE_OPTIONS],

@@ -14,13 +14,10 @@ import { pathToFileURL } from "node:url";
 import ts from "typescript";
 
 /**
- * Circles that exist today and are being broken by the refactor of the screens and the
- * dashboard: each is the sorted list of its modules. Empty this list when that lands.
+ * Circles allowed to stand for a while, each the sorted list of its modules. There are none: a
+ * circle is broken by moving the shared piece to a file of its own, or by handing a function in.
  */
-export const KNOWN_CYCLES: readonly (readonly string[])[] = [
-  ["src/market/dashboard.ts", "src/market/trade.ts"],
-  ["src/ui/menu.ts", "src/ui/screens.ts", "src/ui/shell.ts"],
-];
+export const KNOWN_CYCLES: readonly (readonly string[])[] = [];
 
 const FOLDERS = ["src", "server"];
 

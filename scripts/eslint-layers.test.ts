@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { pathToFileURL } from "node:url";
-import { ESLint, Linter } from "eslint";
-import tseslint from "typescript-eslint";
+
+import { ESLint } from "eslint";
+
 import { describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "..");
@@ -146,52 +145,4 @@ describe("the platform and DOM rules still hold", () => {
   ])("%s: %s", async (file, code, expected) => {
     expect(await rulesFiring(file, `${code}\n`)).toEqual(expected);
   });
-});
-
-interface LintConfigModule {
-  LAYER_RULE_OPTIONS: unknown;
-  NO_HTML_WRITING: unknown[];
-  PENDING_LAYER_FIXES: string[];
-  PENDING_HTML_FIXES: string[];
-}
-const load = async <T>(path: string): Promise<T> =>
-  (await import(pathToFileURL(resolve(root, path)).href)) as T;
-const lintConfig = await load<LintConfigModule>("eslint.config.js");
-const { default: layersPlugin } = await load<{
-  default: NonNullable<Linter.Config["plugins"]>[string];
-}>("scripts/eslint-layers.js");
-
-/** The rules that fire on a file as it is now, with only `rules` on. */
-function firingOn(file: string, rules: Linter.RulesRecord): string[] {
-  const linter = new Linter({ cwd: root });
-  const config: Linter.Config[] = [
-    {
-      files: ["**/*.ts"],
-      languageOptions: { parser: tseslint.parser },
-      plugins: { layers: layersPlugin },
-      rules,
-    },
-  ];
-  const text = readFileSync(resolve(root, file), "utf8");
-  return linter
-    .verify(text, config, { filename: resolve(root, file) })
-    .map((m) => m.ruleId ?? m.message);
-}
-
-describe("the files waiting for the refactor still need to wait", () => {
-  it.each(lintConfig.PENDING_LAYER_FIXES)(
-    "%s still breaks the layer order (else take it off PENDING_LAYER_FIXES)",
-    (file) => {
-      expect(firingOn(file, { [LAYER]: ["error", lintConfig.LAYER_RULE_OPTIONS] })).toContain(
-        LAYER,
-      );
-    },
-  );
-
-  it.each(lintConfig.PENDING_HTML_FIXES)(
-    "%s still writes HTML (else take it off PENDING_HTML_FIXES)",
-    (file) => {
-      expect(firingOn(file, { [HTML]: ["error", ...lintConfig.NO_HTML_WRITING] })).toContain(HTML);
-    },
-  );
 });
