@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ServerClient } from "./client.ts";
 import type { Failure } from "./client.ts";
 import { requests, wireValue } from "./requests.ts";
+import { Scope } from "../ui/scope.ts";
 
 interface Sent {
   url: string;
@@ -320,5 +321,81 @@ describe("time-outs", () => {
     );
     await vi.advanceTimersByTimeAsync(100_000);
     expect(seen).toEqual(["answer"]);
+  });
+});
+
+describe("a request sent for an owner", () => {
+  /** A fetch whose answer comes when the test says, and which notes its abort. */
+  function heldFetch() {
+    let respond: (body: string) => void = () => undefined;
+    const seen: { aborted: boolean; count: number } = { aborted: false, count: 0 };
+    const fetchFn = ((_url: string, init: RequestInit) => {
+      seen.count++;
+      init.signal?.addEventListener("abort", () => (seen.aborted = true));
+      return new Promise<Response>((resolve) => {
+        respond = (body) => resolve(new Response(body, { status: 200 }));
+      });
+    }) as typeof fetch;
+    return { fetchFn, seen, respond: (body: string) => respond(body) };
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  test("an answer that arrives after the owner is gone runs neither continuation", async () => {
+    const held = heldFetch();
+    const c = new ServerClient({
+      rootpath: () => "https://gold.test",
+      draw: () => 1,
+      fetch: held.fetchFn,
+    });
+    const owner = new Scope();
+    const onAnswer = vi.fn();
+    const onFailure = vi.fn();
+    c.send(requests.archive, { user: 7 }, onAnswer, onFailure, undefined, owner);
+    owner.dispose();
+    expect(held.seen.aborted).toBe(true);
+    held.respond("[]");
+    await settle();
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  test("an owner already gone sends nothing", () => {
+    const held = heldFetch();
+    const c = new ServerClient({
+      rootpath: () => "https://gold.test",
+      draw: () => 1,
+      fetch: held.fetchFn,
+    });
+    const owner = new Scope();
+    owner.dispose();
+    c.send(requests.archive, { user: 7 }, vi.fn(), vi.fn(), undefined, owner);
+    expect(held.seen.count).toBe(0);
+  });
+
+  test("an answer before the owner goes is handed over, and the owner keeps nothing of it", async () => {
+    const held = heldFetch();
+    const c = new ServerClient({
+      rootpath: () => "https://gold.test",
+      draw: () => 1,
+      fetch: held.fetchFn,
+    });
+    // A long-lived owner (the dashboard) must not collect a clean-up for every poll it sends.
+    const registered = { added: 0, takenBack: 0 };
+    const owner = {
+      isDisposed: false,
+      add: () => {
+        registered.added++;
+        return () => registered.takenBack++;
+      },
+    };
+    const answers: unknown[] = [];
+    c.send(requests.archive, { user: 7 }, (a) => answers.push(a), vi.fn(), undefined, owner);
+    held.respond("[1]");
+    await settle();
+    expect(answers).toEqual(["[1]"]);
+    expect(registered).toEqual({ added: 1, takenBack: 1 });
   });
 });

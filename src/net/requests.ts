@@ -151,7 +151,6 @@ export type RequestKey = keyof typeof requests;
 export type FieldValue = string | number | boolean | null | undefined;
 
 export type FieldsOf<D> = D extends RequestDef<infer F, string> ? Record<F, FieldValue> : never;
-export type QueryOf<D> = D extends RequestDef<string, infer Q> ? Record<Q, string> : never;
 
 /**
  * The text a field value is sent as: a text unchanged, a number as its decimal text, false as the
