@@ -146,6 +146,8 @@ export function buildOrderForm(scope: Scope, activeMarket: () => string | null):
 
   /** The active market's price as last received, as text; undefined until the first answer. */
   let price: string | undefined;
+  /** The sentence's text as it stands in the sentence area ("" while none is shown). */
+  let shownSentence = "";
 
   /** Converts between weight and money in the current entry mode, then renews the sentence. */
   function calculatePriceVazn2(): void {
@@ -166,13 +168,16 @@ export function buildOrderForm(scope: Scope, activeMarket: () => string | null):
     const s = confirmSentence(activeMarket(), e.whole.value, e.fraction.value, price, e.pool.value);
     if (!s) {
       e.sentence.replaceChildren();
+      shownSentence = "";
       e.confirmRow.hidden = true;
       return;
     }
     e.confirmRow.hidden = false;
     // The sentence area is a live region: rewritten only when its text changes, so a poll that
     // brings the same price, or a key that changes nothing, is not read out again.
-    if (e.sentence.textContent === sentenceText(s)) return;
+    const text = sentenceText(s);
+    if (text === shownSentence) return;
+    shownSentence = text;
     e.sentence.replaceChildren(
       s.opening,
       h("span", { class: "confirmFigure", text: s.weight }),
