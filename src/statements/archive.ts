@@ -6,13 +6,14 @@ import type { AppContext } from "../session/context.ts";
 import { ACTIVE_ARCHIVE } from "../session/keys.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
-import { h, required, setText } from "../ui/dom.ts";
+import { h, setText } from "../ui/dom.ts";
 import type { Child } from "../ui/dom.ts";
 import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
 import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
+import type { Shell } from "../ui/shell.ts";
 import {
   archiveTotals,
   isShownFor,
@@ -159,11 +160,14 @@ function paymentRow(record: Fields, seq: number): ArchiveRow {
   });
 }
 
+/**
+ * Rows are laid out in groups of GROUP_SIZE, each kept out of layout while off screen: one such
+ * group per fifty rows costs far less style work than a mark on every row.
+ */
 const GROUP_SIZE = 50;
 
-export function buildArchiveScreen(ctx: AppContext, scope: Scope): ScreenParts {
-  const shell = buildShell("archive", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
-
+/** The screen's elements inside its shell. */
+function buildElements(shell: Shell) {
   const periods = PERIODS.map(({ key, label }) => ({
     key,
     button: h("button", {
@@ -196,10 +200,71 @@ export function buildArchiveScreen(ctx: AppContext, scope: Scope): ScreenParts {
     h("hr", { class: "archiveSeparator" }),
     totals,
   );
+  return { periods, list, totalLines };
+}
 
+/**
+ * The list's rows and their order on screen: rows are added an answer at a time and laid out
+ * again only when the order has changed.
+ */
+class ArchiveRows {
+  private rows: ArchiveRow[] = [];
+  private nextSeq = 0;
+  /** Whether the list shows the rows in the order `rows` holds. */
+  private placed = true;
+  private readonly groups: { item: HTMLElement; inner: HTMLElement }[] = [];
+
+  constructor(private readonly list: HTMLElement) {}
+
+  get all(): readonly ArchiveRow[] {
+    return this.rows;
+  }
+
+  /** Builds and keeps the rows of one answer's records; false when it brought none. */
+  add(records: readonly unknown[], build: (record: Fields, seq: number) => ArchiveRow): boolean {
+    let added = false;
+    for (const record of records) {
+      // A record that is not an object names nothing to show.
+      if (record === null || typeof record !== "object") continue;
+      this.rows.push(build(record as Fields, this.nextSeq++));
+      added = true;
+    }
+    if (added) this.placed = false;
+    return added;
+  }
+
+  /** Puts the rows in the archive's order, laying the list out again only if that moved one. */
+  order(): void {
+    const ordered = orderRows(this.rows);
+    if (this.placed && ordered.every((row, i) => row === this.rows[i])) return;
+    this.rows = ordered;
+    this.placed = true;
+    this.layOut();
+  }
+
+  private layOut(): void {
+    const fragment = document.createDocumentFragment();
+    for (let start = 0, g = 0; start < this.rows.length; start += GROUP_SIZE, g++) {
+      let group = this.groups[g];
+      if (!group) {
+        const inner = h("ul");
+        group = { item: h("li", { class: "archiveGroup" }, inner), inner };
+        this.groups.push(group);
+      }
+      for (const row of this.rows.slice(start, start + GROUP_SIZE)) {
+        group.inner.appendChild(row.element);
+      }
+      fragment.appendChild(group.item);
+    }
+    this.list.replaceChildren(fragment);
+  }
+}
+
+export function buildArchiveScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const shell = buildShell("archive", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
+  const { periods, list, totalLines } = buildElements(shell);
+  const rows = new ArchiveRows(list);
   let highlight: ArchivePeriod | undefined;
-  let rows: ArchiveRow[] = [];
-  let nextSeq = 0;
 
   function setHighlight(period: ArchivePeriod | undefined): void {
     highlight = period;
@@ -210,43 +275,18 @@ export function buildArchiveScreen(ctx: AppContext, scope: Scope): ScreenParts {
     }
   }
 
-  /**
-   * Rows are laid out in groups of GROUP_SIZE, each kept out of layout while off screen: one such
-   * group per fifty rows costs far less style work than a mark on every row.
-   */
-  const groups: HTMLElement[] = [];
-  let placed = true;
-
-  function layOut(ordered: readonly ArchiveRow[]): void {
-    const fragment = document.createDocumentFragment();
-    for (let start = 0, g = 0; start < ordered.length; start += GROUP_SIZE, g++) {
-      const group = (groups[g] ??= h("li", { class: "archiveGroup" }, h("ul")));
-      const inner = required(group, "ul");
-      for (const row of ordered.slice(start, start + GROUP_SIZE)) inner.appendChild(row.element);
-      fragment.appendChild(group);
-    }
-    list.replaceChildren(fragment);
-  }
-
-  function chatOrder(): void {
-    const ordered = orderRows(rows);
-    if (placed && ordered.every((row, i) => row === rows[i])) return;
-    rows = ordered;
-    placed = true;
-    layOut(ordered);
-  }
-
+  /** Shows the rows of the highlighted period, writes their totals and puts the list in order. */
   function filterByDateArchive(): void {
     const now = new Date();
     const shown: ArchiveRow[] = [];
-    for (const row of rows) {
+    for (const row of rows.all) {
       const visible = isShownFor(highlight, row.dateText, now);
       row.element.hidden = !visible;
       if (visible) shown.push(row);
     }
     const written = writtenTotals(archiveTotals(shown));
     for (const { id, value } of totalLines) setText(value, written[id]);
-    chatOrder();
+    rows.order();
   }
 
   /**
@@ -256,17 +296,7 @@ export function buildArchiveScreen(ctx: AppContext, scope: Scope): ScreenParts {
    */
   function addAnswer(answer: string, build: (record: Fields, seq: number) => ArchiveRow): void {
     const records = decodeRecords(answer);
-    if (!records) return;
-    const added: ArchiveRow[] = [];
-    for (const record of records) {
-      // A record that is not an object names nothing to show.
-      if (record === null || typeof record !== "object") continue;
-      added.push(build(record as Fields, nextSeq++));
-    }
-    if (added.length === 0) return;
-    rows.push(...added);
-    placed = false;
-    filterByDateArchive();
+    if (records && rows.add(records, build)) filterByDateArchive();
   }
 
   setHighlight(storedHighlight(ctx.store.getItem(ACTIVE_ARCHIVE)));
