@@ -140,3 +140,20 @@ test("answers asked for by a screen that is gone write nothing and start nothing
   await expect(page.locator("dialog[open]")).toHaveCount(0);
   await expect(page.locator("#archive")).toHaveCount(0);
 });
+
+test("one answer reads the same on the tile and in the trade box: a price is read one way only", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await startOnDashboard(app, fake);
+  await page.locator("#home .marketGoBtn.kharidEmrooz").click();
+  await expect(page.locator("#marketMazanehBox")).toContainText("38,500,000");
+  // "9e7" is 9 and some text to every reader: a fall, on the tile and in the box alike.
+  fake.answer("marketstatus.php", { json: marketStatus({ kharidEmrooz: "9e7" }) });
+  const before = polls(fake);
+  await app.tick(6);
+  await expect.poll(() => polls(fake)).toBeGreaterThan(before);
+  await expect(page.locator("#marketMazanehBox .boxQuote")).toHaveClass(/\bdown\b/);
+  await expect(page.locator("#home .mazanehforoosh_todaytrade")).toHaveClass(/\bdown\b/);
+});
