@@ -72,12 +72,18 @@ describe("cutMarkup", () => {
 });
 
 describe("cutText", () => {
-  const fragmentOf = (html: string): DocumentFragment =>
-    document.createRange().createContextualFragment(html);
-  const htmlOf = (fragment: DocumentFragment): string => {
-    const box = document.createElement("div");
-    box.append(fragment);
-    return box.innerHTML;
+  const fragmentOf = (html: string): DocumentFragment => {
+    const fragment = document.createDocumentFragment();
+    fragment.append(...new DOMParser().parseFromString(html, "text/html").body.childNodes);
+    return fragment;
+  };
+  /** The fragment written out as markup again, attributes left out. */
+  const htmlOf = (node: Node): string => {
+    if (node instanceof Text) return node.data;
+    const inner = Array.from(node.childNodes, htmlOf).join("");
+    if (!(node instanceof Element)) return inner;
+    const name = node.localName;
+    return ["br", "hr", "img"].includes(name) ? `<${name}>` : `<${name}>${inner}</${name}>`;
   };
 
   test.each([

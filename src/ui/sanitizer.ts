@@ -9,14 +9,14 @@ import type { Config } from "dompurify";
  */
 
 /** Characters of one item that are laid out at most; the rest is cut and marked with "…". */
-export const RICH_TEXT_LIMIT = 20_000;
+const RICH_TEXT_LIMIT = 20_000;
 
 /**
- * Characters of one item's markup that are sanitised at most. No real item comes near it (it
- * leaves five characters of markup to each one of text); it keeps the sanitising of a huge
- * answer as short as its layout.
+ * Characters of one item's markup that are sanitised at most: five times the text's limit, room
+ * for the markup of any real item. It keeps the sanitising of a huge answer as short as its
+ * layout.
  */
-export const RICH_HTML_LIMIT = 100_000;
+const RICH_HTML_LIMIT = 100_000;
 
 export const ELLIPSIS = "…";
 
@@ -147,7 +147,7 @@ const STYLE_RULES: readonly (readonly [property: string, allowed: (value: string
 ];
 
 /** Rewrites an element's inline style to the allowed declarations the parser found in it. */
-export function keepHarmlessStyle(element: HTMLElement): void {
+function keepHarmlessStyle(element: HTMLElement): void {
   const declared = element.style;
   const kept: string[] = [];
   for (const [property, allowed] of STYLE_RULES) {
@@ -299,6 +299,9 @@ export function cutText(fragment: DocumentFragment, limit: number, alreadyCut: b
 // ---------------------------------------------------------------------------------------------
 
 const purify = DOMPurify(window);
+// Without what DOMPurify needs it would hand the markup back as it came: fail the load instead,
+// so that rich text stays empty.
+if (!purify.isSupported) throw new Error("DOMPurify cannot sanitise in this browser");
 
 purify.addHook("afterSanitizeAttributes", (node) => {
   if (node instanceof Element && node.tagName === "A") {
@@ -319,6 +322,7 @@ purify.addHook("afterSanitizeAttributes", (node) => {
 /** Server HTML as a fragment of this document that shows its formatting and runs nothing. */
 export function sanitizeRichText(html: string): DocumentFragment {
   const markup = cutMarkup(html, RICH_HTML_LIMIT);
+  // DOMPurify gives nothing when the parse gave it no body to read: nothing is shown then.
   const fragment =
     purify.sanitize(defuseMarkup(markup.html), CONFIG) ?? document.createDocumentFragment();
   cutText(fragment, RICH_TEXT_LIMIT, markup.cut);
