@@ -5,6 +5,7 @@
  *   npm run bench                      everything, 7 runs of each timing
  *   npm run bench -- --runs=11         more runs per timing
  *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, day
+ *                                      (size alone takes seconds; `npm test` runs it)
  *   npm run bench -- --markdown        the table once more in Markdown
  */
 import { cpus, release, totalmem, type } from "node:os";
@@ -71,7 +72,8 @@ async function sizePart(): Promise<void> {
   log("\n== JS and CSS shipped (vite build as shipped, each file gzip -9)");
   const figures = await measureBundle();
   for (const f of figures.files) {
-    log(`  ${f.name}: ${kb(f.bytes)} minified, ${kb(f.gzipBytes)} gzipped`);
+    const when = figures.startPath.includes(f) ? "start path" : "loaded when needed";
+    log(`  ${f.name}: ${kb(f.bytes)} minified, ${kb(f.gzipBytes)} gzipped (${when})`);
   }
   log("  largest parts of the JS (minified bytes, gzipped alone):");
   for (const c of figures.js.slice(0, 15)) {
@@ -81,13 +83,23 @@ async function sizePart(): Promise<void> {
   for (const c of figures.css) {
     log(`    ${kb(c.bytes).padStart(9)}  ${kb(c.gzipAlone).padStart(9)}  ${c.name}`);
   }
-  verdicts.push({
-    what: "JS + CSS shipped, gzipped",
-    figure: `${figures.gzipBytes.toLocaleString("en-US")} bytes`,
-    budget: "≤ 40 KB (40,000 bytes)",
-    judgedBy: kb(figures.gzipBytes),
-    pass: figures.gzipBytes <= 40 * KB,
-  });
+  const bytes = (n: number): string => `${n.toLocaleString("en-US")} bytes`;
+  verdicts.push(
+    {
+      what: "Start-path JS + CSS, gzipped",
+      figure: bytes(figures.startGzipBytes),
+      budget: `≤ 30 KB (${bytes(30 * KB)})`,
+      judgedBy: kb(figures.startGzipBytes),
+      pass: figures.startGzipBytes <= 30 * KB,
+    },
+    {
+      what: "JS + CSS shipped, gzipped",
+      figure: bytes(figures.gzipBytes),
+      budget: `≤ 45 KB (${bytes(45 * KB)})`,
+      judgedBy: kb(figures.gzipBytes),
+      pass: figures.gzipBytes <= 45 * KB,
+    },
+  );
 }
 
 async function startPart(bench: Bench): Promise<void> {

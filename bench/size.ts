@@ -61,6 +61,10 @@ export interface BundleFigures {
   files: ShippedFile[];
   /** JS and CSS, each file gzipped at level 9, summed. */
   gzipBytes: number;
+  /** The files of `files` the page loads before `app-ready` (the rest load when needed). */
+  startPath: ShippedFile[];
+  /** Those files gzipped, summed. */
+  startGzipBytes: number;
   js: Contributor[];
   css: Contributor[];
 }
@@ -82,6 +86,43 @@ export function shippedFiles(dir: string): ShippedFile[] {
   };
   walk(dir);
   return files.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/**
+ * The JS and CSS the page loads before it can start: the scripts, module preloads and style
+ * sheets that the built page names, and every module those scripts import statically. Chunks
+ * behind a dynamic `import()` (the sanitizer) are not on it: they load when first needed.
+ */
+export function startPathFiles(output: Output): string[] {
+  const page = output.output.find(
+    (item) => item.type === "asset" && item.fileName === "index.html",
+  );
+  if (!page || page.type !== "asset") throw new Error("the build has no index.html");
+  const html = typeof page.source === "string" ? page.source : Buffer.from(page.source).toString();
+  const named: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const rel = /\brel="([^"]*)"/.exec(tag)?.[1];
+    const address = /\b(?:src|href)="([^"]*)"/.exec(tag)?.[1];
+    if (address === undefined || !/\.(?:js|css)$/.test(address)) continue;
+    if (tag.startsWith("<link") && rel !== "stylesheet" && rel !== "modulepreload") continue;
+    named.push(address.replace(/^\.?\//, ""));
+  }
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const item of output.output) if (item.type === "chunk") chunks.set(item.fileName, item);
+  const files = new Set<string>();
+  const add = (name: string): void => {
+    if (files.has(name)) return;
+    files.add(name);
+    for (const imported of chunks.get(name)?.imports ?? []) add(imported);
+  };
+  for (const name of named) add(name);
+  // The page must name every entry: an entry it does not name would go unmeasured.
+  for (const chunk of chunks.values()) {
+    if (chunk.isEntry && !files.has(chunk.fileName)) {
+      throw new Error(`${chunk.fileName}: an entry the built page does not load`);
+    }
+  }
+  return [...files].sort();
 }
 
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -196,8 +237,13 @@ export async function measureBundle(): Promise<BundleFigures> {
 
 async function measureIn(root: string): Promise<BundleFigures> {
   const shippedDir = join(root, "shipped");
-  await buildApp(shippedDir);
+  const shipped = await buildApp(shippedDir);
   const files = shippedFiles(shippedDir);
+  const startPath = startPathFiles(shipped).map((name) => {
+    const file = files.find((f) => f.name === name);
+    if (!file) throw new Error(`${name}: on the start path but not among the shipped files`);
+    return file;
+  });
 
   // The same build once more with a source map, to tell whose bytes the JS is made of.
   const mapped = await buildApp(join(root, "mapped"), undefined, { sourcemap: true });
@@ -221,6 +267,8 @@ async function measureIn(root: string): Promise<BundleFigures> {
   return {
     files,
     gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+    startPath,
+    startGzipBytes: startPath.reduce((sum, f) => sum + f.gzipBytes, 0),
     js,
     css: await cssContributors(),
   };

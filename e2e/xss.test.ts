@@ -103,6 +103,28 @@ const PAYLOADS: readonly (readonly [label: string, html: string])[] = [
   ["style attribute with url()", `<div style="background-image:url(javascript:${RUN})">x</div>`],
   ["style attribute with expression()", `<div style="width:expression(${RUN})">x</div>`],
   ["style attribute covering the app", '<div style="position:fixed;inset:0;z-index:9999">x</div>'],
+  // The same, with CSS escapes and comments the browser's CSS parser reads through.
+  [
+    "escaped position covering the app",
+    '<div style="\\70 osition:fixed;inset:0;z-index:99999">x</div>',
+  ],
+  ["escaped z-index", '<div style="position:relative;z-\\69 ndex:99999">x</div>'],
+  [
+    "escaped url() fetching a tracker",
+    '<div style="background:\\75 rl(https://evil.example/t.png)">x</div>',
+  ],
+  [
+    "url() with a comment in a list marker",
+    '<ul style="list-style:/**/url(https://evil.example/l.png)"><li>x</li></ul>',
+  ],
+  [
+    "image-set()",
+    "<div style=\"background-image:image-set('https://evil.example/i.png' 1x)\">x</div>",
+  ],
+  ["cursor url()", '<div style="cursor:url(https://evil.example/c.png),auto">x</div>'],
+  ["behavior", '<div style="behavior:url(https://evil.example/x.htc)">x</div>'],
+  ["a negative margin over the app", '<div style="margin-top:-2000px">x</div>'],
+  ["a transform over the app", '<div style="transform:translateY(-2000px)">x</div>'],
   ["link stylesheet", '<link rel="stylesheet" href="https://evil.example/x.css">'],
   ["meta refresh", `<meta http-equiv="refresh" content="0;url=javascript:${RUN}">`],
   ["base href", `<base href="javascript:${RUN}//">`],
@@ -126,6 +148,9 @@ const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
 );
+
+/** What each page fetched from the attacker's host: nothing may ever be. */
+const elsewhere = new WeakMap<Page, string[]>();
 
 async function prepare(page: Page, fake: FakeServer): Promise<void> {
   await page.addInitScript(() => {
@@ -155,7 +180,12 @@ async function prepare(page: Page, fake: FakeServer): Promise<void> {
   await page.route("https://example.com/**", (route) =>
     route.fulfill({ status: 200, contentType: "image/png", body: PIXEL }),
   );
-  await page.route("https://evil.example/**", (route) => route.fulfill({ status: 404, body: "" }));
+  const fetched: string[] = [];
+  elsewhere.set(page, fetched);
+  await page.route("https://evil.example/**", (route) => {
+    fetched.push(route.request().url());
+    return route.fulfill({ status: 404, body: "" });
+  });
   fake.answer("marketstatus.php", { json: marketStatus() });
   fake.answer("newsflash.json", { json: [] });
   fake.answer("getversion.php", "1.0.35");
@@ -180,6 +210,8 @@ async function settleImages(page: Page): Promise<void> {
 async function dangers(page: Page, sinks: string): Promise<string[]> {
   return page.evaluate((sinkSelector) => {
     const found: string[] = [];
+    const allowedStyle =
+      /^(?:color|background-color|font-weight|font-style|text-decoration-(?:line|style|color)|text-align|direction|(?:margin|padding)-(?:top|right|bottom|left))$/;
     // Browsers skip blanks and control characters in a URL's scheme.
     const scheme = (value: string) =>
       Array.from(value)
@@ -211,6 +243,28 @@ async function dangers(page: Page, sinks: string): Promise<string[]> {
           if (el.hasAttribute(name)) found.push(`${el.tagName} ${name}`);
         const style = el.getAttribute("style") ?? "";
         if (/url\(|expression|position/i.test(style)) found.push(`${el.tagName} style=${style}`);
+        // What the CSS parser read, whatever the escaping: only colour, weight, decoration,
+        // alignment, direction and bounded spacing may be declared.
+        if (el instanceof HTMLElement && el.closest(".newsItem, .rowComments")) {
+          for (const property of Array.from(el.style)) {
+            if (!allowedStyle.test(property)) found.push(`${el.tagName} style ${property}`);
+          }
+          const computed = getComputedStyle(el);
+          for (const [property, harmless] of [
+            ["position", "static"],
+            ["z-index", "auto"],
+            ["transform", "none"],
+            ["background-image", "none"],
+            ["list-style-image", "none"],
+          ] as const)
+            if (computed.getPropertyValue(property) !== harmless)
+              found.push(`${el.tagName} ${property}: ${computed.getPropertyValue(property)}`);
+          for (const side of ["top", "right", "bottom", "left"])
+            if (parseFloat(computed.getPropertyValue(`margin-${side}`)) < 0)
+              found.push(
+                `${el.tagName} margin-${side}: ${computed.getPropertyValue(`margin-${side}`)}`,
+              );
+        }
         for (const name of ["href", "src"]) {
           const url = scheme(el.getAttribute(name) ?? "");
           // A data: picture is shown as a picture and never runs; data: anywhere else is refused.
@@ -229,6 +283,7 @@ async function dangers(page: Page, sinks: string): Promise<string[]> {
 async function expectNothingRan(page: Page, sinks: string): Promise<void> {
   await settleImages(page);
   expect(await dangers(page, sinks)).toEqual([]);
+  expect(elsewhere.get(page), "fetched from the attacker's host").toEqual([]);
   const state = await page.evaluate(() => ({
     ran: (window as unknown as { __xss?: number }).__xss,
     getElementById: typeof document.getElementById,
@@ -306,8 +361,9 @@ test("news: every payload is made harmless, and harmless formatting stays", asyn
   const items = page.locator("#newsList .newsItem");
   // An item that sanitising leaves empty still has its element; none is dropped or merged.
   await expect(items).toHaveCount(1 + PAYLOADS.length);
-  await takeParseReports(page);
+  // Every item is sanitised at once when the sanitizer is there; the formatting shows it is.
   await expectFormattingKept(items.first());
+  await takeParseReports(page);
   expect(await items.filter({ hasText: "خبر مهم" }).evaluate((item) => item.textContent)).toBe(
     "خبر مهم  پایان",
   );
@@ -322,6 +378,110 @@ test("news: every payload is made harmless, and harmless formatting stays", asyn
   for (const url of opened) expect(url).toMatch(/^https:\/\/example\.com\//);
   await expect(page.locator("#home")).toBeVisible();
   expect(page.url()).toMatch(/\/index\.html$/);
+  await expectNothingRan(page, "#newsList .newsItem");
+});
+
+/** Text that reads like a handler or a style tag, where the parser reads no name. */
+const WORDS = [
+  '<p title="Gold online=yes">Gold 5 g online=yes</p>',
+  '<a href="https://example.com/q?mode=a/onload=1&next=/online=yes" title="<style> tips onclick=x">link</a>',
+  '<img src="https://example.com/p.png" alt="Gold onerror=yes" title=\'x" onmouseover=y\'>',
+  "<p>قیمت امروز online=yes، style=<b>طلا</b></p>",
+];
+
+test("rich text keeps its words, titles, alternative texts and link addresses", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await prepare(page, fake);
+  fake.answer("newsflash.json", { json: WORDS.map(b64) });
+  await app.start({ user: RECORD });
+  await app.tick(1);
+  const items = page.locator("#newsList .newsItem");
+  await expect(items).toHaveCount(WORDS.length);
+  await expect(items.nth(3).locator("b")).toHaveText("طلا");
+  await takeParseReports(page);
+  const [words, link, picture, persian] = [0, 1, 2, 3].map((i) => items.nth(i));
+  expect(await words!.textContent()).toBe("Gold 5 g online=yes");
+  await expect(words!.locator("p")).toHaveAttribute("title", "Gold online=yes");
+  await expect(link!.locator("a")).toHaveAttribute(
+    "href",
+    "https://example.com/q?mode=a/onload=1&next=/online=yes",
+  );
+  await expect(link!.locator("a")).toHaveAttribute("title", "<style> tips onclick=x");
+  await expect(picture!.locator("img")).toHaveAttribute("alt", "Gold onerror=yes");
+  await expect(picture!.locator("img")).toHaveAttribute("title", 'x" onmouseover=y');
+  expect(await persian!.textContent()).toBe("قیمت امروز online=yes، style=طلا");
+  await expectNothingRan(page, "#newsList .newsItem");
+});
+
+test("inline styles keep colour, weight, decoration, alignment, direction and bounded spacing only", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await prepare(page, fake);
+  const styled = [
+    '<p style="color:#d4a437;background-color:rgb(1, 2, 3);font-weight:bold;font-style:italic;' +
+      'text-decoration:underline;text-align:center;direction:ltr;margin:4px 8px;padding:2px">kept</p>',
+    '<p style="\\70 osition:fixed;inset:0;z-\\69 ndex:99999;color:red">escaped</p>',
+    '<p style="background:#ff0 \\75 rl(https://evil.example/t.png)">shorthand</p>',
+    '<div><p style="margin:-40px 0 9999px;padding:100px">bounds</p></div>',
+  ];
+  fake.answer("newsflash.json", { json: styled.map(b64) });
+  await app.start({ user: RECORD });
+  await app.tick(1);
+  const p = (i: number) => page.locator("#newsList .newsItem").nth(i).locator("p");
+  await expect(p(3)).toHaveText("bounds");
+
+  const computed = (i: number, properties: string[]) =>
+    p(i).evaluate(
+      (el, names) => names.map((name) => getComputedStyle(el).getPropertyValue(name)),
+      properties,
+    );
+  expect(
+    await computed(0, [
+      "color",
+      "background-color",
+      "font-weight",
+      "font-style",
+      "text-decoration-line",
+      "text-align",
+      "direction",
+      "margin-right",
+      "padding-top",
+    ]),
+  ).toEqual([
+    "rgb(212, 164, 55)",
+    "rgb(1, 2, 3)",
+    "700",
+    "italic",
+    "underline",
+    "center",
+    "ltr",
+    "8px",
+    "2px",
+  ]);
+  // The escaped position and z-index are read as such and dropped; the colour beside them stays.
+  expect(await computed(1, ["position", "z-index", "color"])).toEqual([
+    "static",
+    "auto",
+    "rgb(255, 0, 0)",
+  ]);
+  expect(await computed(2, ["background-image", "background-color"])).toEqual([
+    "none",
+    "rgb(255, 255, 0)",
+  ]);
+  // Negative and large spacing goes; spacing within bounds stays.
+  expect(
+    await p(3).evaluate((el) => [
+      el.style.marginTop,
+      el.style.marginRight,
+      el.style.marginBottom,
+      el.style.paddingTop,
+    ]),
+  ).toEqual(["", "0px", "", ""]);
   await expectNothingRan(page, "#newsList .newsItem");
 });
 
@@ -352,8 +512,8 @@ test("archive remarks: every payload is made harmless, and harmless formatting s
   await app.openMenuEntry("archive");
   const rows = page.locator("#archiveList .archiveRow");
   await expect(rows).toHaveCount(1 + PAYLOADS.length);
-  await takeParseReports(page);
   await expectFormattingKept(rows.filter({ hasText: "formatted" }).locator(".rowComments"));
+  await takeParseReports(page);
   await expectNothingRan(page, "#archiveList .rowComments");
 });
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The one test command: installs what is missing, then type-check, lint (with the import-circle
-# check), unit tests, build, browser tests and full-stack tests, in that order. Any failing step
-# fails the run.
+# check), unit tests, build, the size budgets, browser tests and full-stack tests, in that order.
+# Any failing step fails the run.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -22,5 +22,8 @@ echo "== unit tests"
 TZ=Asia/Tehran npx vitest run
 echo "== build"
 npx vite build --logLevel warn
+echo "== size budgets (the bench's size line)"
+size_report=$(npm run --silent bench -- --only=size 2>&1) || { echo "$size_report"; exit 1; }
+echo "$size_report" | sed -n '/^What /,$p'
 echo "== browser and full-stack tests"
 npx playwright test

@@ -1,8 +1,7 @@
-// The modules that hold the libraries (the sanitizer, the calendar, the icons) are evaluated
-// first only for the bundle's layout: the libraries' code then lies ahead of ours rather than in
-// the middle of it, and gzip, which looks back 32 KB, finds our modules in one stretch (about
-// 0.9 KB less to download). None of them does anything when it loads.
-import "./ui/richText.ts";
+// The modules that hold the libraries (the calendar, the icons) are evaluated first only for the
+// bundle's layout: the libraries' code then lies ahead of ours rather than in the middle of it,
+// and gzip, which looks back 32 KB, finds our modules in one stretch. Neither does anything when
+// it loads.
 import "./common/jalali.ts";
 import "./ui/icons.ts";
 import "./styles/main.css";

@@ -1,127 +1,62 @@
-import DOMPurify from "dompurify";
-import type { Config } from "dompurify";
+/**
+ * The one way server HTML reaches the document. The sanitizer (ui/sanitizer.ts, with DOMPurify)
+ * is a chunk of its own, loaded the first time rich text must be shown and kept from then on, so
+ * the start does not carry it. Until it is there an element shows nothing: never the unsanitised
+ * text, never an earlier render's content.
+ */
+type Sanitize = (html: string) => DocumentFragment;
+
+let sanitize: Sanitize | undefined;
+let loading: Promise<void> | undefined;
 
 /**
- * The one way server HTML reaches the document. Formatting survives (bold, italics, colours,
- * line breaks, links and images); everything that can run is removed. Links open outside.
+ * What each element must show once the sanitizer is there: the latest render asked of it. A Map
+ * keeps the renders in the order they were asked; a render that replaces a waiting one moves to
+ * the end, as it was asked later.
  */
-const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
-  ALLOWED_TAGS: [
-    "a",
-    "b",
-    "strong",
-    "i",
-    "em",
-    "u",
-    "s",
-    "small",
-    "big",
-    "sub",
-    "sup",
-    "mark",
-    "span",
-    "font",
-    "p",
-    "div",
-    "br",
-    "hr",
-    "h1",
-    "h2",
-    "h3",
-    "h4",
-    "h5",
-    "h6",
-    "ul",
-    "ol",
-    "li",
-    "blockquote",
-    "img",
-    "table",
-    "thead",
-    "tbody",
-    "tr",
-    "td",
-    "th",
-  ],
-  ALLOWED_ATTR: [
-    "href",
-    "src",
-    "alt",
-    "title",
-    "style",
-    "color",
-    "size",
-    "dir",
-    "align",
-    "width",
-    "height",
-  ],
-  ALLOWED_URI_REGEXP: /^(?:https?:|tel:|mailto:|#|\/(?!\/))/i,
-  // Values that are no addresses: without this they would be held to the address rule above and
-  // a colour ("red"), a size or a direction would always be dropped.
-  ADD_URI_SAFE_ATTR: ["color", "size", "dir", "align", "width", "height"],
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  SANITIZE_DOM: true,
-  SANITIZE_NAMED_PROPS: true,
-  ADD_FORBID_CONTENTS: ["x-style"],
-  FORBID_TAGS: [
-    "style",
-    "form",
-    "input",
-    "button",
-    "textarea",
-    "select",
-    "svg",
-    "math",
-    "iframe",
-    "object",
-    "embed",
-  ],
-  RETURN_DOM_FRAGMENT: true,
-};
+const waiting = new Map<Element, string>();
 
-let hooked = false;
+function showWaiting(render: Sanitize): void {
+  const renders = [...waiting];
+  waiting.clear();
+  for (const [element, html] of renders) {
+    try {
+      element.replaceChildren(render(html));
+    } catch (error) {
+      // One item that cannot be shown must not keep the others from showing.
+      console.error("rich text could not be shown", error);
+    }
+  }
+}
 
-function hook(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook("afterSanitizeAttributes", (node) => {
-    if (node instanceof Element && node.tagName === "A") {
-      node.setAttribute("target", "_blank");
-      node.setAttribute("rel", "noopener noreferrer");
-    }
-    // Pictures come over https, from the app itself or as data, as the page's policy allows; any
-    // other address (plain http, tel:) would only be refused and reported.
-    if (node instanceof Element && node.tagName === "IMG") {
-      const src = node.getAttribute("src");
-      if (src !== null && !/^(?:https:|data:|\/(?!\/))/i.test(src.trim()))
-        node.removeAttribute("src");
-    }
-    // Inline styles may colour and size text, never load anything or position over the app.
-    if (node instanceof HTMLElement && node.hasAttribute("style")) {
-      const style = node.getAttribute("style") ?? "";
-      if (/url\s*\(|expression\s*\(|position\s*:|@import|behavior\s*:/i.test(style))
-        node.removeAttribute("style");
-    }
-  });
+function loadSanitizer(): void {
+  loading ??= import("./sanitizer.ts").then(
+    (module) => {
+      sanitize = module.sanitizeRichText;
+      showWaiting(module.sanitizeRichText);
+    },
+    (error: unknown) => {
+      // Offline after the start on the web, for one. The waiting elements stay empty; the next
+      // render tries the load again.
+      loading = undefined;
+      waiting.clear();
+      console.error("the rich-text sanitizer could not be loaded", error);
+    },
+  );
 }
 
 /**
- * Parsing markup in this page files a Content-Security-Policy report for every inline event
- * handler and style element the parser meets, although the sanitiser keeps none of them. Both are
- * renamed in the text first so the parser never sees them as such; the sanitiser then drops the
- * renamed attributes (no data attributes pass) and the renamed elements with their content.
+ * Shows server HTML in `element`, in place of what it showed: at once when the sanitizer is
+ * loaded, otherwise as soon as it is (the element is empty meanwhile). A later render of the same
+ * element always wins over an earlier one.
  */
-function defuse(html: string): string {
-  return html
-    .replace(/([\s/"'`=])on([a-z]+\s*=)/gi, "$1data-off-$2")
-    .replace(/<(\/?)style\b/gi, "<$1x-style");
-}
-
 export function renderRichText(element: Element, html: string): void {
-  hook();
-  const fragment = DOMPurify.sanitize(defuse(html), CONFIG);
-  if (fragment) element.replaceChildren(fragment);
-  else element.replaceChildren();
+  if (sanitize) {
+    element.replaceChildren(sanitize(html));
+    return;
+  }
+  element.replaceChildren();
+  waiting.delete(element);
+  waiting.set(element, html);
+  loadSanitizer();
 }
