@@ -63,7 +63,7 @@ const LAYERS = [
   { name: "app/", folders: ["src/app/"], mayImport: [...BELOW_FEATURES, ...FEATURES] },
   {
     name: "the entry files",
-    folders: ["src/main.ts", "src/screens.ts"],
+    folders: ["src/main.ts", "src/screens.ts", "src/laterScreens.ts"],
     mayImport: [...BELOW_FEATURES, ...FEATURES, "app/"],
   },
   // The reference server shares the request catalogue and the pure helpers, nothing of the app.

@@ -84,20 +84,24 @@ async function sizePart(): Promise<void> {
     log(`    ${kb(c.bytes).padStart(9)}  ${kb(c.gzipAlone).padStart(9)}  ${c.name}`);
   }
   const bytes = (n: number): string => `${n.toLocaleString("en-US")} bytes`;
+  // The start path is what a slow network makes the customer wait for. Everything shipped is
+  // larger than the sum would be in one file: each chunk loaded later is compressed on its own.
+  const START_BUDGET = 30 * KB;
+  const TOTAL_BUDGET = 50 * KB;
   verdicts.push(
     {
       what: "Start-path JS + CSS, gzipped",
       figure: bytes(figures.startGzipBytes),
-      budget: `≤ 30 KB (${bytes(30 * KB)})`,
+      budget: `≤ 30 KB (${bytes(START_BUDGET)})`,
       judgedBy: kb(figures.startGzipBytes),
-      pass: figures.startGzipBytes <= 30 * KB,
+      pass: figures.startGzipBytes <= START_BUDGET,
     },
     {
       what: "JS + CSS shipped, gzipped",
       figure: bytes(figures.gzipBytes),
-      budget: `≤ 45 KB (${bytes(45 * KB)})`,
+      budget: `≤ 50 KB (${bytes(TOTAL_BUDGET)})`,
       judgedBy: kb(figures.gzipBytes),
-      pass: figures.gzipBytes <= 45 * KB,
+      pass: figures.gzipBytes <= TOTAL_BUDGET,
     },
   );
 }

@@ -1,19 +1,14 @@
 import { buildLoginScreen } from "./account/login.ts";
-import { buildProfileScreen } from "./account/profile.ts";
-import { buildTransferScreen } from "./account/transfer.ts";
 import { buildDashboard } from "./market/dashboard.ts";
-import { buildTradeScreen } from "./market/trade.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
 import type { AppContext } from "./session/context.ts";
 import { logoutApp } from "./session/session.ts";
-import { buildArchiveScreen } from "./statements/archive.ts";
-import { buildReportScreen } from "./statements/report.ts";
 import { showConfirm } from "./ui/dialogs.ts";
 import { setMenuEntries } from "./ui/menu.ts";
 import type { MenuEntry } from "./ui/menu.ts";
-import { openScreen, registerScreen } from "./ui/screens.ts";
-import type { ScreenId } from "./ui/screens.ts";
+import { openScreen, registerLazyScreen, registerScreen } from "./ui/screens.ts";
+import type { ScreenFactory, ScreenId } from "./ui/screens.ts";
 
 /** The side menu's entries, top to bottom. */
 function menuEntries(ctx: AppContext): MenuEntry[] {
@@ -61,17 +56,39 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
   ];
 }
 
-/** Every screen definition of the app, each built with the run's context, and the side menu. */
+/**
+ * Every screen definition of the app, each built with the run's context, and the side menu. The
+ * dashboard and the login are what a start shows; every other screen is in a chunk loaded in
+ * the background once the app is ready (or when one of them is first opened, if that comes
+ * first).
+ */
 export function registerScreens(ctx: AppContext): void {
   registerScreen("home", (scope) => buildDashboard(ctx, scope), {
     main: true,
     backLeavesApp: true,
   });
   registerScreen("login", (scope) => buildLoginScreen(ctx, scope), { backLeavesApp: true });
-  registerScreen("market", (scope) => buildTradeScreen(ctx, scope));
-  registerScreen("archive", (scope) => buildArchiveScreen(ctx, scope));
-  registerScreen("report", (scope) => buildReportScreen(ctx, scope));
-  registerScreen("transfer", (scope) => buildTransferScreen(ctx, scope));
-  registerScreen("useraccount", (scope) => buildProfileScreen(ctx, scope));
+  const lazy = (id: ScreenId, load: () => Promise<ScreenFactory>): void =>
+    registerLazyScreen(id, load);
+  lazy("market", async () => {
+    const { buildTradeScreen } = await import("./laterScreens.ts");
+    return (scope) => buildTradeScreen(ctx, scope);
+  });
+  lazy("archive", async () => {
+    const { buildArchiveScreen } = await import("./laterScreens.ts");
+    return (scope) => buildArchiveScreen(ctx, scope);
+  });
+  lazy("report", async () => {
+    const { buildReportScreen } = await import("./laterScreens.ts");
+    return (scope) => buildReportScreen(ctx, scope);
+  });
+  lazy("transfer", async () => {
+    const { buildTransferScreen } = await import("./laterScreens.ts");
+    return (scope) => buildTransferScreen(ctx, scope);
+  });
+  lazy("useraccount", async () => {
+    const { buildProfileScreen } = await import("./laterScreens.ts");
+    return (scope) => buildProfileScreen(ctx, scope);
+  });
   setMenuEntries(menuEntries(ctx));
 }

@@ -6,7 +6,7 @@ import type { AppContext } from "../session/context.ts";
 import { ROOT } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
 import { Scope } from "../ui/scope.ts";
-import { openScreen } from "../ui/screens.ts";
+import { openScreen, preloadScreens } from "../ui/screens.ts";
 import { startHeartbeat } from "./heartbeat.ts";
 import { checkVersion } from "./version.ts";
 
@@ -49,4 +49,5 @@ export function startApp(ctx: AppContext): void {
   ctx.bridge.onDeviceReady(() => onDeviceReady(ctx));
   openScreen("home", true);
   performance.mark("app-ready");
+  preloadScreens();
 }

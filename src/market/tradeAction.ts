@@ -4,13 +4,15 @@ import { ACTIVE_MARKET } from "../session/keys.ts";
 import { showAlert } from "../ui/dialogs.ts";
 import type { Scope } from "../ui/scope.ts";
 import { openScreen, shownScreen } from "../ui/screens.ts";
-import { MARKET_CLOSED } from "./tradeRules.ts";
 
 /**
  * The trade-button action, shared by the dashboard's trade buttons and the side menu's market
  * entries, and the state it acts on: whether each trade button is active (the dashboard's
  * buttons show it) and the trade screen that is loaded, if any.
  */
+
+/** Told when a trade button of a closed market is tapped. */
+export const MARKET_CLOSED = "این بازار در حال حاضر بسته است.";
 
 /** Markets whose trade button the latest answer made inactive; all are active at start. */
 const inactive = new Set<MarketId>();

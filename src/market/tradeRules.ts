@@ -13,7 +13,6 @@ export const GRAMS_PER_MESGHAL = 4.331802;
 
 // The messages of the trade screen.
 
-export const MARKET_CLOSED = "این بازار در حال حاضر بسته است.";
 export const NOT_CONFIRMED =
   "شما درخواست خود را تایید نکردید. لطفا برای ثبت سفارش ابتدا درخواست خود را تایید کنید.";
 export const OVER_LIMIT =

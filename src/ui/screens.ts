@@ -17,8 +17,15 @@ export interface ScreenOptions {
   backLeavesApp?: boolean;
 }
 
+/**
+ * A screen's definition: its factory, or for a screen the start does not need, the loading of
+ * the chunk that holds it (the factory once loaded).
+ */
 interface Definition {
-  factory: ScreenFactory;
+  factory?: ScreenFactory;
+  load?: () => Promise<ScreenFactory>;
+  /** The loading under way, if any. */
+  loading?: Promise<ScreenFactory>;
   options: ScreenOptions;
 }
 
@@ -39,6 +46,8 @@ let shownId: ScreenId | undefined;
 const history: ScreenId[] = [];
 const HISTORY_LIMIT = 50;
 let container: HTMLElement | undefined;
+/** Counts the openings asked for, so a screen that finishes loading late opens only if none came since. */
+let openingsAsked = 0;
 
 export function setScreenContainer(element: HTMLElement): void {
   container = element;
@@ -50,6 +59,42 @@ export function registerScreen(
   options: ScreenOptions = {},
 ): void {
   definitions.set(id, { factory, options });
+}
+
+/**
+ * Registers a screen that lives in a chunk of its own, loaded when the screen is first opened
+ * or when `preloadScreens` asks for it, whichever comes first.
+ */
+export function registerLazyScreen(
+  id: ScreenId,
+  load: () => Promise<ScreenFactory>,
+  options: ScreenOptions = {},
+): void {
+  definitions.set(id, { load, options });
+}
+
+/** Starts the loading of a screen's chunk; a failed load is tried again at the next ask. */
+function loadFactory(entry: Definition): Promise<ScreenFactory> {
+  if (entry.factory) return Promise.resolve(entry.factory);
+  if (!entry.load) return Promise.reject(new Error("a screen without a factory"));
+  entry.loading ??= entry.load().then(
+    (factory) => {
+      entry.factory = factory;
+      return factory;
+    },
+    (error: unknown) => {
+      entry.loading = undefined;
+      throw error;
+    },
+  );
+  return entry.loading;
+}
+
+/** Loads every screen's chunk in the background, once the start no longer waits for anything. */
+export function preloadScreens(): void {
+  for (const [id, entry] of definitions) {
+    if (!entry.factory) loadFactory(entry).catch((error: unknown) => console.error(id, error));
+  }
 }
 
 export function isLoaded(id: ScreenId): boolean {
@@ -83,8 +128,7 @@ function discard(instance: Instance): void {
   if (loaded.get(instance.id) === instance) loaded.delete(instance.id);
 }
 
-function build(id: ScreenId): Instance {
-  const { factory } = definition(id);
+function build(id: ScreenId, factory: ScreenFactory): Instance {
   const previous = loaded.get(id);
   if (previous) discard(previous);
   const scope = new Scope();
@@ -103,8 +147,23 @@ function build(id: ScreenId): Instance {
  * the main screen.
  */
 export function openScreen(id: ScreenId, fresh: boolean): void {
+  const asked = ++openingsAsked;
   let instance = loaded.get(id);
-  if (fresh || !instance) instance = build(id);
+  if (fresh || !instance) {
+    const entry = definition(id);
+    if (!entry.factory) {
+      // Its chunk is still on its way: the screen opens when it is there, unless the customer
+      // has asked for another opening meanwhile.
+      loadFactory(entry).then(
+        () => {
+          if (openingsAsked === asked) openScreen(id, fresh);
+        },
+        (error: unknown) => console.error(`screen ${id} failed to load`, error),
+      );
+      return;
+    }
+    instance = build(id, entry.factory);
+  }
 
   const leaving = shownId !== undefined ? loaded.get(shownId) : undefined;
   if (leaving && leaving !== instance) {

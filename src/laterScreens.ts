@@ -1,0 +1,9 @@
+/**
+ * The screens a start does not show, in one chunk loaded once the app is ready: one chunk
+ * rather than one a screen, since gzip then finds what they share once.
+ */
+export { buildProfileScreen } from "./account/profile.ts";
+export { buildTransferScreen } from "./account/transfer.ts";
+export { buildTradeScreen } from "./market/trade.ts";
+export { buildArchiveScreen } from "./statements/archive.ts";
+export { buildReportScreen } from "./statements/report.ts";
