@@ -12,6 +12,7 @@ import { startApp } from "./app/start.ts";
 import { installClient } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
 import { cryptoRandom } from "./platform/random.ts";
+import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import { webBridge } from "./platform/web.ts";
@@ -68,3 +69,7 @@ if (import.meta.env.MODE === "android" && inNativeShell()) {
 } else {
   start(pickStore(), webBridge());
 }
+
+// The web build keeps its own files for starts without a connection; the Android build (and the
+// development server) has no service worker.
+if (import.meta.env.PROD && import.meta.env.MODE !== "android") registerServiceWorker();
