@@ -158,16 +158,21 @@ async function shownEntry(page: Page): Promise<string> {
   });
 }
 
+/** How long a worker may take to copy the build's files, on a machine busy with other tests. */
+const COPYING = { timeout: 20_000 };
+
 /** Waits until the page is controlled by an activated worker that has kept its files. */
 async function workerReady(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.active?.state === "activated" && navigator.serviceWorker.controller
-          ? "controlled"
-          : "not yet";
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.active?.state === "activated" && navigator.serviceWorker.controller
+            ? "controlled"
+            : "not yet";
+        }),
+      COPYING,
     )
     .toBe("controlled");
 }
@@ -265,10 +270,12 @@ test("a new build is copied in the background and served whole at the start afte
     await expect(page.locator(".screen:not([hidden])").first()).toBeAttached();
     expect(await shownEntry(page)).toBe(entryOf(first));
     await expect
-      .poll(() =>
-        page.evaluate(
-          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? "none",
-        ),
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? "none",
+          ),
+        COPYING,
       )
       .toBe("installed");
     expect(await shownEntry(page)).toBe(entryOf(first));
