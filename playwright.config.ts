@@ -17,6 +17,9 @@ export default defineConfig({
     viewport: { width: 360, height: 800 },
     locale: "fa-IR",
     timezoneId: "Asia/Tehran",
+    // The phone set to dark, the app's long-standing theme; e2e/a11y.test.ts and
+    // e2e/theme.test.ts set the light one where they check it.
+    colorScheme: "dark",
     serviceWorkers: "block",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },

@@ -1,8 +1,10 @@
 import { minify } from "terser";
 import { defineConfig } from "vite";
 import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { checkRootpath } from "./src/app/rootpath.ts";
 import { contentSecurityPolicy } from "./src/app/csp.ts";
+import { isProtocolPath, protocolPathPatterns } from "./src/app/offlineCache.ts";
 
 /**
  * A second, compress-only pass of terser over the minified chunks. The two minifiers find
@@ -32,6 +34,48 @@ function compressPass(): Plugin {
   };
 }
 
+/**
+ * The web build's service worker (Workbox, through vite-plugin-pwa): it keeps the app's own files
+ * so that the app opens with no connection, and nothing else. The Android build has its files on
+ * the phone and gets none.
+ *
+ * A new build is installed in the background and waits; the browser hands over to it once no
+ * page of the old build is left open, so the next start runs the new build whole and a running
+ * app is never reloaded or given files of another build. `clientsClaim` lets the first start's
+ * page, loaded before any worker existed, use the worker at once for what it loads later.
+ */
+function offlineWorker(mode: string): Plugin[] {
+  return VitePWA({
+    disable: mode === "android",
+    injectRegister: false,
+    // public/manifest.webmanifest is ours.
+    manifest: false,
+    strategies: "generateSW",
+    filename: "sw.js",
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: protocolPathPatterns(),
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      manifestTransforms: [
+        (entries) => {
+          const answers = entries.filter((entry) => isProtocolPath(entry.url));
+          if (answers.length > 0) {
+            throw new Error(
+              `the service worker would keep files on the server's protocol paths: ${answers.map((e) => e.url).join(", ")}`,
+            );
+          }
+          return { manifest: entries, warnings: [] };
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const rootpath = process.env.VITE_ROOTPATH;
   if (rootpath !== undefined && rootpath !== "") {
@@ -42,6 +86,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     plugins: [
       compressPass(),
+      offlineWorker(mode),
       {
         name: "niura-csp",
         transformIndexHtml: {
@@ -51,7 +96,7 @@ export default defineConfig(({ mode }) => {
               ? html
               : html.replace(
                   '<meta charset="utf-8" />',
-                  `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(rootpath || undefined)}" />`,
+                  `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(rootpath || undefined, { serviceWorker: mode !== "android" })}" />`,
                 ),
         },
       },

@@ -1,6 +1,6 @@
 /**
- * Accessibility: axe-core over every screen and dialog, the dialogs' focus handling, and the
- * polite announcement of price and market changes on the dashboard.
+ * Accessibility: axe-core over every screen and dialog in both themes, the dialogs' focus handling,
+ * and the polite announcement of price and market changes on the dashboard.
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
@@ -15,6 +15,9 @@ const USER = userRecord({
   tradeName: "گالری طلای احمدی",
   address: "تهران، بازار بزرگ، سرای طلا، پلاک ۱۲",
 });
+
+/** The phone's colour scheme: the app's dark theme and its light one. */
+const THEMES = ["dark", "light"] as const;
 
 const b64 = (html: string): string => Buffer.from(html, "utf8").toString("base64");
 
@@ -87,191 +90,193 @@ async function startHome(app: App, fake: FakeServer, prices: MarketOptions = {})
   await app.tick(1);
 }
 
-test.describe("axe-core finds no serious or critical violation", () => {
-  // axe judges colours only of what is in view: a tall phone shows each screen whole.
-  test.use({ viewport: { width: 360, height: 2000 } });
+for (const colorScheme of THEMES) {
+  test.describe(`axe-core finds no serious or critical violation, ${colorScheme} theme`, () => {
+    // axe judges colours only of what is in view: a tall phone shows each screen whole.
+    test.use({ viewport: { width: 360, height: 2000 }, colorScheme });
 
-  test("on the dashboard, loaded, with a closed market", async ({ page, fake, app }) => {
-    await startHome(app, fake, { kharidFarda: null });
-    // A second poll turns two prices, so the tiles carry their arrows.
-    fake.answer("marketstatus.php", {
-      json: marketStatus({
-        kharidFarda: null,
-        kharidEmrooz: 38_600_000,
-        ForooshEmrooz: 38_200_000,
-      }),
+    test("on the dashboard, loaded, with a closed market", async ({ page, fake, app }) => {
+      await startHome(app, fake, { kharidFarda: null });
+      // A second poll turns two prices, so the tiles carry their arrows.
+      fake.answer("marketstatus.php", {
+        json: marketStatus({
+          kharidFarda: null,
+          kharidEmrooz: 38_600_000,
+          ForooshEmrooz: 38_200_000,
+        }),
+      });
+      await app.tick(6);
+      await expect(page.locator("#home .tile.up .tileArrow")).toHaveAttribute("role", "img");
+      await expect(page.locator("#home .tile.down")).toHaveCount(1);
+      await expect(page.locator("#home .tilePrice.closed")).toHaveCount(1);
+      await expect(page.locator("#home .balanceArea .creditor").first()).toBeVisible();
+      await expect(page.locator("#newsList .newsItem")).toHaveCount(1);
+      await expectClean(page);
     });
-    await app.tick(6);
-    await expect(page.locator("#home .tile.up .tileArrow")).toHaveAttribute("role", "img");
-    await expect(page.locator("#home .tile.down")).toHaveCount(1);
-    await expect(page.locator("#home .tilePrice.closed")).toHaveCount(1);
-    await expect(page.locator("#home .balanceArea .creditor").first()).toBeVisible();
-    await expect(page.locator("#newsList .newsItem")).toHaveCount(1);
-    await expectClean(page);
-  });
 
-  test("with the side menu open", async ({ page, fake, app }) => {
-    await startHome(app, fake);
-    await page.locator("#home .menuBtn").click();
-    await expect(page.locator("#home .menubar")).toBeVisible();
-    await expectClean(page);
-  });
-
-  test("on the login screen and its code prompt", async ({ page, fake, app }) => {
-    fake.answer("sms", "ok");
-    await app.start({ now: NOW });
-    await expect(page.locator("#login")).toBeVisible();
-    await expectClean(page);
-    await page.locator("#loginusername").fill("09121234567");
-    await page.locator("#loginbtn").click();
-    await expect(app.dialog().locator("input")).toBeVisible();
-    await expectClean(page);
-  });
-
-  test("on the trade screen, in both entry modes", async ({ page, fake, app }) => {
-    await startHome(app, fake);
-    await page.locator("#home .marketGoBtn.kharidEmrooz").click();
-    await expect(page.locator("#marketMazanehBox .boxQuote")).toBeVisible();
-    await expect(page.locator("#confirmText")).not.toBeEmpty();
-    await expectClean(page);
-    await page.locator('input[name="tradeMode"][value="pool"]').check();
-    await page.locator("#pool2").fill("150000000");
-    await expectClean(page);
-  });
-
-  test("on the archive with rows of every kind", async ({ page, fake, app }) => {
-    fake.answer("archive", {
-      json: [
-        {
-          creationdate: "2024-10-06 09:15:00",
-          whichmarket: "kharidEmrooz",
-          no: "10401",
-          vazn: "12.500",
-          mablagh: "111100000",
-          mazaneh: "38500000",
-          state: "1",
-          comments: "<p>تحویل در <b>دفتر مرکزی</b></p>",
-        },
-        {
-          creationdate: "2024-10-05 12:05:00",
-          whichmarket: "ForooshFarda",
-          no: "10433",
-          vazn: "5.250",
-          mablagh: "46400000",
-          mazaneh: "38280000",
-          state: "0",
-          comments: "",
-        },
-        {
-          creationdate: "2024-10-04 16:40:00",
-          whichmarket: "kharidFarda",
-          no: "10459",
-          vazn: "3",
-          mablagh: "26800000",
-          mazaneh: "38700000",
-          state: "-1",
-          comments: "",
-        },
-      ],
+    test("with the side menu open", async ({ page, fake, app }) => {
+      await startHome(app, fake);
+      await page.locator("#home .menuBtn").click();
+      await expect(page.locator("#home .menubar")).toBeVisible();
+      await expectClean(page);
     });
-    fake.answer("getFishPardakhti", {
-      json: [
-        {
-          tarikhsabt: "2024-10-02 11:00:00",
-          nahvepardakht: "Chek",
-          mablagh: "2500000",
-          vazn: "0",
-          state: "1",
-        },
-        {
-          tarikhsabt: "2024-10-03 11:00:00",
-          nahvepardakht: "charge",
-          mablagh: "5000000",
-          vazn: "12.5",
-          state: "0",
-        },
-      ],
+
+    test("on the login screen and its code prompt", async ({ page, fake, app }) => {
+      fake.answer("sms", "ok");
+      await app.start({ now: NOW });
+      await expect(page.locator("#login")).toBeVisible();
+      await expectClean(page);
+      await page.locator("#loginusername").fill("09121234567");
+      await page.locator("#loginbtn").click();
+      await expect(app.dialog().locator("input")).toBeVisible();
+      await expectClean(page);
     });
-    await startHome(app, fake);
-    await app.openMenuEntry("archive");
-    await expect(page.locator("#archiveList .archiveRow")).toHaveCount(5);
-    await expectClean(page);
-  });
 
-  test("on the report with its table", async ({ page, fake, app }) => {
-    fake.answer("report", {
-      json: [
-        {
-          tarikh: "1403/07/08",
-          sh_sanad: "5012",
-          sharh: "خريد نقدی امروز",
-          bedehkar_tala: "12.500",
-          bestankar_tala: "",
-          mande_talaee: "107.500",
-          bedehkar_mali: "",
-          bestankar_mali: "111,100,000",
-          mande_riali: "111,100,000",
-          name_az: "آزمایشگاه البرز",
-          sh_sharti: "7734",
-        },
-      ],
+    test("on the trade screen, in both entry modes", async ({ page, fake, app }) => {
+      await startHome(app, fake);
+      await page.locator("#home .marketGoBtn.kharidEmrooz").click();
+      await expect(page.locator("#marketMazanehBox .boxQuote")).toBeVisible();
+      await expect(page.locator("#confirmText")).not.toBeEmpty();
+      await expectClean(page);
+      await page.locator('input[name="tradeMode"][value="pool"]').check();
+      await page.locator("#pool2").fill("150000000");
+      await expectClean(page);
     });
-    await startHome(app, fake);
-    await app.openMenuEntry("report");
-    await page.locator("#reportFilterBtn").click();
-    await expect(page.locator("#reportFilterPanel")).toBeVisible();
-    await expectClean(page);
-    await page.locator("#reportRun").click();
-    await expect(page.locator("#reportTable tr.totalRow")).toBeVisible();
-    await expectClean(page);
+
+    test("on the archive with rows of every kind", async ({ page, fake, app }) => {
+      fake.answer("archive", {
+        json: [
+          {
+            creationdate: "2024-10-06 09:15:00",
+            whichmarket: "kharidEmrooz",
+            no: "10401",
+            vazn: "12.500",
+            mablagh: "111100000",
+            mazaneh: "38500000",
+            state: "1",
+            comments: "<p>تحویل در <b>دفتر مرکزی</b></p>",
+          },
+          {
+            creationdate: "2024-10-05 12:05:00",
+            whichmarket: "ForooshFarda",
+            no: "10433",
+            vazn: "5.250",
+            mablagh: "46400000",
+            mazaneh: "38280000",
+            state: "0",
+            comments: "",
+          },
+          {
+            creationdate: "2024-10-04 16:40:00",
+            whichmarket: "kharidFarda",
+            no: "10459",
+            vazn: "3",
+            mablagh: "26800000",
+            mazaneh: "38700000",
+            state: "-1",
+            comments: "",
+          },
+        ],
+      });
+      fake.answer("getFishPardakhti", {
+        json: [
+          {
+            tarikhsabt: "2024-10-02 11:00:00",
+            nahvepardakht: "Chek",
+            mablagh: "2500000",
+            vazn: "0",
+            state: "1",
+          },
+          {
+            tarikhsabt: "2024-10-03 11:00:00",
+            nahvepardakht: "charge",
+            mablagh: "5000000",
+            vazn: "12.5",
+            state: "0",
+          },
+        ],
+      });
+      await startHome(app, fake);
+      await app.openMenuEntry("archive");
+      await expect(page.locator("#archiveList .archiveRow")).toHaveCount(5);
+      await expectClean(page);
+    });
+
+    test("on the report with its table", async ({ page, fake, app }) => {
+      fake.answer("report", {
+        json: [
+          {
+            tarikh: "1403/07/08",
+            sh_sanad: "5012",
+            sharh: "خريد نقدی امروز",
+            bedehkar_tala: "12.500",
+            bestankar_tala: "",
+            mande_talaee: "107.500",
+            bedehkar_mali: "",
+            bestankar_mali: "111,100,000",
+            mande_riali: "111,100,000",
+            name_az: "آزمایشگاه البرز",
+            sh_sharti: "7734",
+          },
+        ],
+      });
+      await startHome(app, fake);
+      await app.openMenuEntry("report");
+      await page.locator("#reportFilterBtn").click();
+      await expect(page.locator("#reportFilterPanel")).toBeVisible();
+      await expectClean(page);
+      await page.locator("#reportRun").click();
+      await expect(page.locator("#reportTable tr.totalRow")).toBeVisible();
+      await expectClean(page);
+    });
+
+    test("on the transfer screen with a confirmed receiver", async ({ page, fake, app }) => {
+      fake.answer("getUser (transfer)", { json: [{ id: 44, name: "مریم کریمی" }] });
+      await startHome(app, fake);
+      await app.openMenuEntry("transfer");
+      await page.locator("#transferNumber").pressSequentially("09351234567");
+      await expect(page.locator("#receiverStatus")).toContainText("مریم کریمی");
+      await expectClean(page);
+      await page.locator('input[name="havaleType"][value="pool"]').check();
+      await expectClean(page);
+    });
+
+    test("on the profile", async ({ page, fake, app }) => {
+      await startHome(app, fake);
+      await app.openMenuEntry("hesabkarbari");
+      await expect(page.locator("#useraccount")).toBeVisible();
+      await expectClean(page);
+    });
+
+    test("on an alert, a question and the credits", async ({ page, fake, app }) => {
+      await startHome(app, fake, { ForooshEmrooz: null });
+      fake.answer("getversion.php", "1.0.36");
+      await page.locator("#home .marketGoBtn.ForooshEmrooz").click({ force: true });
+      await expect(app.dialog()).toContainText("این بازار در حال حاضر بسته است.");
+      await expectClean(page);
+      await app.answerDialog("ok");
+
+      await app.openMenuEntry("logout");
+      await expect(app.dialog()).toContainText("آیا برای خروج از اپلیکیشن اطمینان دارید ؟");
+      await expectClean(page);
+      await app.answerDialog("no");
+
+      // The side panel stays open after "no"; a tap beside it closes it.
+      await page.locator("#home .menuBackdrop").click({ position: { x: 20, y: 400 } });
+      await page.locator("#homeFooter").click();
+      await expect(app.dialog().locator("a")).toHaveCount(2);
+      await expectClean(page);
+    });
+
+    test("on the update dialog", async ({ page, fake, app }) => {
+      demoServer(fake);
+      fake.answer("getversion.php", "1.0.36");
+      await app.start({ user: USER, now: NOW });
+      await expect(app.dialog()).toContainText("به روز رسانی اپلیکیشن نیورا");
+      await expectClean(page);
+    });
   });
-
-  test("on the transfer screen with a confirmed receiver", async ({ page, fake, app }) => {
-    fake.answer("getUser (transfer)", { json: [{ id: 44, name: "مریم کریمی" }] });
-    await startHome(app, fake);
-    await app.openMenuEntry("transfer");
-    await page.locator("#transferNumber").pressSequentially("09351234567");
-    await expect(page.locator("#receiverStatus")).toContainText("مریم کریمی");
-    await expectClean(page);
-    await page.locator('input[name="havaleType"][value="pool"]').check();
-    await expectClean(page);
-  });
-
-  test("on the profile", async ({ page, fake, app }) => {
-    await startHome(app, fake);
-    await app.openMenuEntry("hesabkarbari");
-    await expect(page.locator("#useraccount")).toBeVisible();
-    await expectClean(page);
-  });
-
-  test("on an alert, a question and the credits", async ({ page, fake, app }) => {
-    await startHome(app, fake, { ForooshEmrooz: null });
-    fake.answer("getversion.php", "1.0.36");
-    await page.locator("#home .marketGoBtn.ForooshEmrooz").click({ force: true });
-    await expect(app.dialog()).toContainText("این بازار در حال حاضر بسته است.");
-    await expectClean(page);
-    await app.answerDialog("ok");
-
-    await app.openMenuEntry("logout");
-    await expect(app.dialog()).toContainText("آیا برای خروج از اپلیکیشن اطمینان دارید ؟");
-    await expectClean(page);
-    await app.answerDialog("no");
-
-    // The side panel stays open after "no"; a tap beside it closes it.
-    await page.locator("#home .menuBackdrop").click({ position: { x: 20, y: 400 } });
-    await page.locator("#homeFooter").click();
-    await expect(app.dialog().locator("a")).toHaveCount(2);
-    await expectClean(page);
-  });
-
-  test("on the update dialog", async ({ page, fake, app }) => {
-    demoServer(fake);
-    fake.answer("getversion.php", "1.0.36");
-    await app.start({ user: USER, now: NOW });
-    await expect(app.dialog()).toContainText("به روز رسانی اپلیکیشن نیورا");
-    await expectClean(page);
-  });
-});
+}
 
 /**
  * axe-core passes over some Persian words, taking connected letters for an icon font's
@@ -309,61 +314,70 @@ async function lowContrast(page: Page, selector: string): Promise<string[]> {
   });
 }
 
-test("coloured texts keep a contrast of 4.5:1 where axe-core cannot measure them", async ({
-  page,
-  fake,
-  app,
-}) => {
-  fake.answer("archive", {
-    json: ["1", "0", "-1"].map((state, i) => ({
-      creationdate: `2024-10-0${i + 3} 09:15:00`,
-      whichmarket: i === 1 ? "ForooshEmrooz" : "kharidEmrooz",
-      no: `1040${i}`,
-      vazn: "1",
-      mablagh: "1000",
-      mazaneh: "1000",
-      state,
-      comments: "",
-    })),
-  });
-  fake.answer("getFishPardakhti", {
-    json: [
-      {
-        tarikhsabt: "2024-10-02 11:00:00",
-        nahvepardakht: "Naghd",
-        mablagh: "1",
-        vazn: "0",
-        state: "0",
-      },
-      {
-        tarikhsabt: "2024-10-02 12:00:00",
-        nahvepardakht: "charge",
-        mablagh: "1",
-        vazn: "1",
-        state: "-1",
-      },
-    ],
-  });
-  await startHome(app, fake, { kharidFarda: null });
-  await expect(page.locator("#home .tilePrice.closed")).toHaveCount(1);
-  await page.waitForTimeout(400);
-  const dashboard =
-    "#home :is(.marketGoBtn:not(.deactive), .tilePrice, .tileTitle, .quoteBoxTitle, .balanceValue > *)";
-  expect(await lowContrast(page, dashboard)).toEqual([]);
+for (const colorScheme of THEMES) {
+  test.describe(() => {
+    test.use({ colorScheme });
 
-  await page.locator("#home .marketGoBtn.ForooshEmrooz").click();
-  await expect(page.locator("#submitOrder.sell")).toBeVisible();
-  expect(await lowContrast(page, "#market :is(#submitOrder, .archiveShortcut, legend)")).toEqual(
-    [],
-  );
+    test(`coloured texts keep a contrast of 4.5:1 where axe-core cannot measure them, ${colorScheme} theme`, async ({
+      page,
+      fake,
+      app,
+    }) => {
+      fake.answer("archive", {
+        json: ["1", "0", "-1"].map((state, i) => ({
+          creationdate: `2024-10-0${i + 3} 09:15:00`,
+          whichmarket: i === 1 ? "ForooshEmrooz" : "kharidEmrooz",
+          no: `1040${i}`,
+          vazn: "1",
+          mablagh: "1000",
+          mazaneh: "1000",
+          state,
+          comments: "",
+        })),
+      });
+      fake.answer("getFishPardakhti", {
+        json: [
+          {
+            tarikhsabt: "2024-10-02 11:00:00",
+            nahvepardakht: "Naghd",
+            mablagh: "1",
+            vazn: "0",
+            state: "0",
+          },
+          {
+            tarikhsabt: "2024-10-02 12:00:00",
+            nahvepardakht: "charge",
+            mablagh: "1",
+            vazn: "1",
+            state: "-1",
+          },
+        ],
+      });
+      await startHome(app, fake, { kharidFarda: null });
+      await expect(page.locator("#home .tilePrice.closed")).toHaveCount(1);
+      await page.waitForTimeout(400);
+      const dashboard =
+        "#home :is(.marketGoBtn:not(.deactive), .tilePrice, .tileTitle, .quoteBoxTitle, .balanceValue > *)";
+      expect(await lowContrast(page, dashboard)).toEqual([]);
 
-  await app.openMenuEntry("archive");
-  await expect(page.locator("#archiveList .archiveRow")).toHaveCount(5);
-  await page.waitForTimeout(400);
-  expect(
-    await lowContrast(page, "#archive :is(.rowTitle, .rowDate, .rowLabel, .rowValue, .periodBtn)"),
-  ).toEqual([]);
-});
+      await page.locator("#home .marketGoBtn.ForooshEmrooz").click();
+      await expect(page.locator("#submitOrder.sell")).toBeVisible();
+      expect(
+        await lowContrast(page, "#market :is(#submitOrder, .archiveShortcut, legend)"),
+      ).toEqual([]);
+
+      await app.openMenuEntry("archive");
+      await expect(page.locator("#archiveList .archiveRow")).toHaveCount(5);
+      await page.waitForTimeout(400);
+      expect(
+        await lowContrast(
+          page,
+          "#archive :is(.rowTitle, .rowDate, .rowLabel, .rowValue, .periodBtn)",
+        ),
+      ).toEqual([]);
+    });
+  });
+}
 
 test.describe("dialogs and focus", () => {
   /** A description of the focused element, and whether it sits in the open dialog. */

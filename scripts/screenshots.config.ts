@@ -3,7 +3,8 @@ import { chromiumPath, chromiumArgs } from "./chromium.ts";
 
 /**
  * `npm run screenshots`: every screen in its main states, drawn from the browser tests' fake
- * server and fake clock into docs/screens/. Not part of `npm test`; nothing is compared.
+ * server and fake clock into docs/screens/, once in each theme (the phone set to dark, then to
+ * light; the file names end in the theme's name). Not part of `npm test`; nothing is compared.
  */
 export default defineConfig({
   testDir: ".",
@@ -23,4 +24,8 @@ export default defineConfig({
     serviceWorkers: "block",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
+  projects: [
+    { name: "dark", use: { colorScheme: "dark" } },
+    { name: "light", use: { colorScheme: "light" } },
+  ],
 });

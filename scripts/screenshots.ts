@@ -1,7 +1,8 @@
 /**
  * Screenshots of every screen in its main states at 360×800, drawn from the browser tests' fake
- * server and fake clock with realistic demo data. Run with `npm run screenshots`; the pictures go
- * to docs/screens/ and are looked at, never compared.
+ * server and fake clock with realistic demo data, in the dark and the light theme (the projects of
+ * screenshots.config.ts). Run with `npm run screenshots`; the pictures go to docs/screens/ as
+ * NN-state-dark.png and NN-state-light.png, and are looked at, never compared.
  */
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -91,7 +92,12 @@ async function settle(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   await settle(page);
-  await page.screenshot({ path: join(OUT, `${name}.png`), fullPage, animations: "disabled" });
+  const theme = test.info().project.name;
+  await page.screenshot({
+    path: join(OUT, `${name}-${theme}.png`),
+    fullPage,
+    animations: "disabled",
+  });
 }
 
 test("splash", async ({ page, fake, app }) => {

@@ -10,6 +10,7 @@ import { startApp } from "./app/start.ts";
 import { serverApi } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
 import { cryptoRandom } from "./platform/random.ts";
+import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
@@ -79,3 +80,7 @@ if (import.meta.env.MODE === "android" && inNativeShell()) {
 } else {
   start(pickStore(), webBridge());
 }
+
+// The web build keeps its own files for starts without a connection; the Android build (and the
+// development server) has no service worker.
+if (import.meta.env.PROD && import.meta.env.MODE !== "android") registerServiceWorker();

@@ -19,6 +19,15 @@ test("a build for its own origin connects to itself", () => {
   expect(contentSecurityPolicy(undefined)).toContain("connect-src 'self'");
 });
 
+test("only a build with a service worker lets the page start one, and only of its own files", () => {
+  const workers = (policy: string) =>
+    policy.split("; ").find((d) => d.startsWith("worker-src ")) ?? "none given";
+  expect(workers(contentSecurityPolicy(undefined, { serviceWorker: true }))).toBe(
+    "worker-src 'self'",
+  );
+  expect(workers(contentSecurityPolicy("https://gold.example.com"))).toBe("worker-src 'none'");
+});
+
 test.each([
   ["https://gold.example.com", undefined],
   ["http://127.0.0.1:8080", undefined],

@@ -1,9 +1,13 @@
 /**
  * The page's Content-Security-Policy: scripts only from the app itself (no inline script, no
  * eval), connections only to the server, images from the app and over https (news may carry
- * pictures), inline style attributes only for the server's rich-text formatting.
+ * pictures), inline style attributes only for the server's rich-text formatting. A worker only
+ * where the build has one: the web build's service worker, a file of the app itself.
  */
-export function contentSecurityPolicy(rootpath: string | undefined): string {
+export function contentSecurityPolicy(
+  rootpath: string | undefined,
+  options: { serviceWorker?: boolean } = {},
+): string {
   const connect = rootpath ? new URL(rootpath).origin : "'self'";
   return [
     "default-src 'none'",
@@ -18,6 +22,6 @@ export function contentSecurityPolicy(rootpath: string | undefined): string {
     "form-action 'none'",
     "object-src 'none'",
     "frame-src 'none'",
-    "worker-src 'none'",
+    options.serviceWorker ? "worker-src 'self'" : "worker-src 'none'",
   ].join("; ");
 }
