@@ -75,6 +75,9 @@ async function sizePart(): Promise<void> {
     const when = figures.startPath.includes(f) ? "start path" : "loaded when needed";
     log(`  ${f.name}: ${kb(f.bytes)} minified, ${kb(f.gzipBytes)} gzipped (${when})`);
   }
+  for (const f of figures.serviceWorker) {
+    log(`  ${f.name}: ${kb(f.bytes)} minified, ${kb(f.gzipBytes)} gzipped (service worker, apart)`);
+  }
   log("  largest parts of the JS (minified bytes, gzipped alone):");
   for (const c of figures.js.slice(0, 15)) {
     log(`    ${kb(c.bytes).padStart(9)}  ${kb(c.gzipAlone).padStart(9)}  ${c.name}`);

@@ -58,7 +58,13 @@ export interface Contributor {
 }
 
 export interface BundleFigures {
+  /** The app's own files: what pages load. */
   files: ShippedFile[];
+  /**
+   * The service worker and its runtime (web build only): fetched by the browser for the worker
+   * after the page has loaded, never by the page, so reported apart from the app's bytes.
+   */
+  serviceWorker: ShippedFile[];
   /** JS and CSS, each file gzipped at level 9, summed. */
   gzipBytes: number;
   /** The files of `files` the page loads before `app-ready` (the rest load when needed). */
@@ -70,6 +76,9 @@ export interface BundleFigures {
 }
 
 const gzip = (data: Buffer | string): number => gzipSync(data, { level: 9 }).length;
+
+/** The service worker the build writes beside the page, and Workbox's runtime if it is apart. */
+const SERVICE_WORKER_FILE = /^(?:sw|workbox-[\w-]+)\.js$/;
 
 /** Every .js and .css file of a built folder, gzipped at level 9 (fonts and images apart). */
 export function shippedFiles(dir: string): ShippedFile[] {
@@ -238,7 +247,10 @@ export async function measureBundle(): Promise<BundleFigures> {
 async function measureIn(root: string): Promise<BundleFigures> {
   const shippedDir = join(root, "shipped");
   const shipped = await buildApp(shippedDir);
-  const files = shippedFiles(shippedDir);
+  const all = shippedFiles(shippedDir);
+  const isWorker = (f: ShippedFile): boolean => SERVICE_WORKER_FILE.test(f.name);
+  const files = all.filter((f) => !isWorker(f));
+  const serviceWorker = all.filter(isWorker);
   const startPath = startPathFiles(shipped).map((name) => {
     const file = files.find((f) => f.name === name);
     if (!file) throw new Error(`${name}: on the start path but not among the shipped files`);
@@ -266,6 +278,7 @@ async function measureIn(root: string): Promise<BundleFigures> {
 
   return {
     files,
+    serviceWorker,
     gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
     startPath,
     startGzipBytes: startPath.reduce((sum, f) => sum + f.gzipBytes, 0),
