@@ -61,11 +61,13 @@ describe("customers", () => {
 });
 
 describe("orders", () => {
-  const placeOrder = (whichMarket: string, vazn: string, mablagh: string) =>
+  // The markets' prices in a new database: the customer buys today at 38,510,000 and sells at
+  // 38,390,000.
+  const placeOrder = (whichMarket: string, vazn: string, mablagh: string, mazaneh: string) =>
     server.send(requests.order, {
       vazn,
       mablagh,
-      mazaneh: "38450000",
+      mazaneh,
       whichMarket,
       etebarPool: "",
       etebarVazn: "",
@@ -73,8 +75,9 @@ describe("orders", () => {
     });
 
   test("list, confirm and delete", async () => {
-    await placeOrder("kharidEmrooz", "2.000", "17752000");
-    await placeOrder("ForooshEmrooz", "1.000", "8870000");
+    admin("add-charge", MOBILE, "100000000", "10");
+    expect((await placeOrder("kharidEmrooz", "2.000", "17780129", "38510000")).body).toBe("1");
+    expect((await placeOrder("ForooshEmrooz", "1.000", "8862363", "38390000")).body).toBe("1");
     const [buy, sell] = listOrders(server.db);
     expect(admin("list-orders", "--state", "0").split("\n")).toHaveLength(2);
 
@@ -82,7 +85,7 @@ describe("orders", () => {
     expect(admin("delete-order", String(sell?.id), "مظنه", "نادرست")).toMatch(/deleted/);
     expect(listOrders(server.db).map((o) => o.state)).toEqual([1, -1]);
     expect(listOrders(server.db)[1]?.comments).toContain("مظنه نادرست");
-    expect(balanceOf(server.db, id)).toEqual({ goldMg: 2_000, money: -17_752_000 });
+    expect(balanceOf(server.db, id)).toEqual({ goldMg: 2_000, money: -17_780_129 });
     expect(admin("list-orders", "--customer", MOBILE, "--state", "1")).toContain(String(buy?.id));
     expect(admin("list-orders", "--state", "0")).toBe("");
   });

@@ -125,11 +125,15 @@ describe("a server killed with SIGKILL", () => {
           if (from === undefined || to === undefined) return;
           try {
             if (n % 4 === 3) {
-              const mablagh = String(1_000_000 + n);
+              // A weight of its own marks each order: 100 mg and n more; the amount from the
+              // price the market quotes now, as the app computes it.
+              const weightMg = 100 + n;
+              const status = JSON.parse(await post(base, requests.marketStatus, { user: "false" }));
+              const price = Number(status.farda_foroosh_be_moshtari_price);
               const fields: FieldsOf<typeof requests.order> = {
-                vazn: "0.100",
-                mablagh,
-                mazaneh: "38450000",
+                vazn: (weightMg / 1000).toFixed(3),
+                mablagh: String(Math.round(((weightMg / 1000) * price) / 4.331802)),
+                mazaneh: String(price),
                 whichMarket: "kharidFarda",
                 etebarPool: "",
                 etebarVazn: "",
@@ -138,7 +142,7 @@ describe("a server killed with SIGKILL", () => {
               if (
                 (await post(base, requests.order, fields as Record<string, string>)).trim() === "1"
               )
-                ackedOrders.push(Number(mablagh));
+                ackedOrders.push(weightMg);
             } else {
               const marker = `t${n}`;
               const answer = await post(base, requests.havale, {
@@ -172,12 +176,12 @@ describe("a server killed with SIGKILL", () => {
           ).map((r) => r.receiver_text),
         );
         expect(ackedTransfers.filter((m) => !markers.has(m))).toEqual([]);
-        const amounts = new Set(
-          (db.prepare("SELECT amount FROM orders").all() as { amount: number }[]).map(
-            (r) => r.amount,
+        const weights = new Set(
+          (db.prepare("SELECT weight_mg FROM orders").all() as { weight_mg: number }[]).map(
+            (r) => r.weight_mg,
           ),
         );
-        expect(ackedOrders.filter((a) => !amounts.has(a))).toEqual([]);
+        expect(ackedOrders.filter((w) => !weights.has(w))).toEqual([]);
         // Every transfer that made it in did so whole: one debit of the sender, one credit of the receiver.
         const broken = db
           .prepare(

@@ -90,8 +90,14 @@ describe("getUser", () => {
     expect(res.body).toBe("-1");
   });
 
-  test("a blocked customer is still found", async () => {
+  test("a blocked customer is answered BLOCKED, at login and to a sender, without the record", async () => {
     runAdmin(server.db, ["block", ALI], FIXED_NOW.getTime());
+    for (const def of [requests.getUserAtLogin, requests.getUserForTransfer]) {
+      const res = await server.send(def, { userrr: ALI });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe("BLOCKED");
+    }
+    runAdmin(server.db, ["unblock", ALI], FIXED_NOW.getTime());
     const res = await server.send(requests.getUserAtLogin, { userrr: ALI });
     expect(JSON.parse(res.body)[0].username).toBe(ALI);
   });

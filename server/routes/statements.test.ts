@@ -274,8 +274,8 @@ describe("archive and getFishPardakhti over the seeded history", () => {
     )[0].id;
     const sent = {
       vazn: "1.500",
-      mablagh: "13313000",
-      mazaneh: "38450000",
+      mablagh: "13355874",
+      mazaneh: "38570000",
       whichMarket: "ForooshFarda",
       etebarPool: "",
       etebarVazn: "",
@@ -288,8 +288,8 @@ describe("archive and getFishPardakhti over the seeded history", () => {
       whichmarket: "ForooshFarda",
       state: 0,
       vazn: "1.500",
-      mablagh: "13313000",
-      mazaneh: "38450000",
+      mablagh: "13355874",
+      mazaneh: "38570000",
     });
   });
 

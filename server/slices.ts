@@ -1,0 +1,88 @@
+import { Readable } from "node:stream";
+import type { Pages } from "./ledger.ts";
+
+/**
+ * Long answers (a statement of ten thousand rows, a long archive) are built a page at a time,
+ * and the pages of all answers under way take turns: each turn of the event loop builds pages
+ * for at most `budgetMs`, then lets the loop serve whatever has arrived meanwhile. So a quote
+ * poll waits for one slice at most, never for a whole report, however many reports are being
+ * built.
+ */
+export class SliceScheduler {
+  private readonly ready: (() => void)[] = [];
+  private turnPending = false;
+
+  constructor(private readonly budgetMs = 3) {}
+
+  /** Runs `step` in a later slice, after the steps already waiting. */
+  enqueue(step: () => void): void {
+    this.ready.push(step);
+    if (!this.turnPending) {
+      this.turnPending = true;
+      setImmediate(() => this.turn());
+    }
+  }
+
+  /** How many steps are waiting for a slice. */
+  get waiting(): number {
+    return this.ready.length;
+  }
+
+  private turn(): void {
+    this.turnPending = false;
+    const started = performance.now();
+    while (this.ready.length > 0 && performance.now() - started < this.budgetMs) {
+      const step = this.ready.shift();
+      step?.();
+    }
+    if (this.ready.length > 0) {
+      this.turnPending = true;
+      setImmediate(() => this.turn());
+    }
+  }
+}
+
+/**
+ * A JSON array written out a page at a time: the text of `JSON.stringify` of all the rows, made
+ * in the scheduler's slices, and only as fast as the client takes it (the next page is built when
+ * the stream wants more). Destroying the stream (the client has gone) stops the building at
+ * once: no further page is read.
+ */
+export function jsonArrayStream<T>(pages: Pages<T>, scheduler: SliceScheduler): Readable {
+  let started = false;
+  let finished = false;
+  let stepWaiting = false;
+  const stream = new Readable({
+    highWaterMark: 64 * 1024,
+    read() {
+      if (stepWaiting || finished) return;
+      stepWaiting = true;
+      scheduler.enqueue(step);
+    },
+  });
+  const step = (): void => {
+    stepWaiting = false;
+    if (stream.destroyed || finished) return;
+    let rows: T[] | null;
+    try {
+      rows = pages();
+    } catch (error) {
+      stream.destroy(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (rows === null) {
+      finished = true;
+      stream.push(started ? "]" : "[]");
+      stream.push(null);
+      return;
+    }
+    const text = rows.map((row) => JSON.stringify(row)).join(",");
+    const piece = started ? (text === "" ? "" : `,${text}`) : `[${text}`;
+    started = true;
+    if (stream.push(piece) && !stream.destroyed) {
+      stepWaiting = true;
+      scheduler.enqueue(step);
+    }
+  };
+  return stream;
+}
