@@ -12,7 +12,15 @@ import { openDatabase } from "./db/index.ts";
 import { balanceOf, statement } from "./ledger.ts";
 import { listOrders } from "./orders.ts";
 import { listPayments } from "./payments.ts";
-import { FIXED_NOW, startTestServer, tempDataDir, type TestServer } from "./test-support.ts";
+import { movePrices } from "./market.ts";
+import {
+  balanceMismatches,
+  dumpDatabase,
+  FIXED_NOW,
+  startTestServer,
+  tempDataDir,
+  type TestServer,
+} from "./test-support.ts";
 
 const nowMs = FIXED_NOW.getTime();
 const MOBILE = "09121110000";
@@ -208,4 +216,54 @@ describe("the command line", () => {
     expect(bad).toMatchObject({ code: 2 });
     expect((bad as { stderr: string }).stderr).toContain("usage: npm run admin");
   }, 30_000);
+
+  test.each(["help", "--help", "-h"])(
+    "%s prints every command and exits 0, creating no database",
+    async (word) => {
+      const dataDir = path.join(tempDataDir(), "not-yet");
+      dirs.push(path.dirname(dataDir));
+      const out = await run(process.execPath, ["--import", "tsx", "server/admin.ts", word], {
+        cwd: ROOT,
+        env: { ...process.env, DATA_DIR: dataDir },
+      });
+      expect(out.stdout).toContain("usage: npm run admin");
+      for (const command of Object.keys(COMMANDS)) expect(out.stdout).toContain(command);
+      expect(fs.existsSync(dataDir)).toBe(false);
+    },
+    30_000,
+  );
+});
+
+describe("reset-demo", () => {
+  test("gives exactly the database a first start gives, whatever was done before", async () => {
+    const first = await startTestServer();
+    const afresh = await startTestServer();
+    try {
+      const seeded = dumpDatabase(first.db);
+      runAdmin(afresh.db, ["add-customer", "09359990000", "تازه"], nowMs);
+      runAdmin(afresh.db, ["block", "09121234567"], nowMs);
+      runAdmin(afresh.db, ["close-market", "all"], nowMs);
+      movePrices(afresh.db, () => 0.9, nowMs);
+      runAdmin(afresh.db, ["post-news", "<b>خبر</b>"], nowMs);
+      runAdmin(afresh.db, ["set-version", "2.0"], nowMs);
+      expect(dumpDatabase(afresh.db)).not.toBe(seeded);
+      expect(runAdmin(afresh.db, ["reset-demo"], FIXED_NOW.getTime())).toMatch(/4 customers/);
+      expect(dumpDatabase(afresh.db)).toBe(seeded);
+      expect(balanceMismatches(afresh.db)).toEqual([]);
+      // The server on that database answers from the new data at once.
+      const res = await afresh.send(requests.getUserAtLogin, { userrr: "09359990000" });
+      expect(res.body).toBe("-1");
+    } finally {
+      await first.close();
+      await afresh.close();
+    }
+  });
+});
+
+describe("help", () => {
+  test("help and --help give the usage", () => {
+    expect(admin("help")).toBe(usage());
+    expect(admin("--help")).toBe(usage());
+    expect(usage()).toContain("reset-demo");
+  });
 });

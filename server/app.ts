@@ -96,6 +96,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The server's database, for tests and the operator's tools. */
     db: Db;
+    /** Where long answers are built, a slice at a time (for tests and the bench). */
+    slices: SliceScheduler;
   }
 }
 
@@ -150,6 +152,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     routerOptions: { querystringParser: parseQuery },
   });
   app.decorate("db", db);
+  app.decorate("slices", new SliceScheduler());
   installErrorHandling(app, (error) => {
     if (opts.log === true) app.log.error({ err: error }, "request failed");
     else console.error(error);
@@ -197,7 +200,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       ...(opts.smsLimitPerHour !== undefined ? { perNumber: opts.smsLimitPerHour } : {}),
       ...opts.smsLimits,
     },
-    slices: new SliceScheduler(),
+    slices: app.slices,
     print: opts.print ?? ((line) => console.log(line)),
   };
   const routes = new ProtocolRoutes();

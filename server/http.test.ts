@@ -196,7 +196,7 @@ function rawBody(
         const colon = line.indexOf(":");
         headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
       }
-      let payload = all.subarray(split + 4);
+      let payload: Buffer = all.subarray(split + 4);
       if (headers["transfer-encoding"] === "chunked") payload = unchunk(payload);
       resolve({ headers, body: payload });
     });

@@ -11,7 +11,7 @@ import { addCustomer } from "./customers.ts";
 import { DB_FILE, openDatabase } from "./db/index.ts";
 import { DEMO_MOBILES } from "./db/seed.ts";
 import { newDocument, postEntry } from "./ledger.ts";
-import { tempDataDir } from "./test-support.ts";
+import { balanceMismatches, tempDataDir } from "./test-support.ts";
 
 /**
  * The server as its own process on 127.0.0.1 (node with tsx, a free port): killed with SIGKILL
@@ -32,6 +32,8 @@ interface Running {
   child: ChildProcess;
   base: string;
   exited: Promise<void>;
+  /** Everything the process has printed so far. */
+  output: () => string;
 }
 
 function startProcess(dataDir: string): Promise<Running> {
@@ -54,7 +56,7 @@ function startProcess(dataDir: string): Promise<Running> {
       const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m?.[1] !== undefined) {
         clearTimeout(timer);
-        resolve({ child, base: m[1], exited });
+        resolve({ child, base: m[1], exited, output: () => out });
       }
     });
     child.once("exit", (code) => {
@@ -195,6 +197,7 @@ describe("a server killed with SIGKILL", () => {
           .all();
         expect(broken).toEqual([]);
         expect(totals(db)).toEqual(before);
+        expect(balanceMismatches(db)).toEqual([]);
       } finally {
         db.close();
       }
@@ -253,4 +256,20 @@ describe("two server processes on one database", () => {
     for (const p of [a, b]) p.child.kill("SIGKILL");
     await Promise.all([a.exited, b.exited]);
   }, 60_000);
+});
+
+describe("the start", () => {
+  test("lists the customers of the database it opens, as they are there", async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    const db = openDatabase(dataDir);
+    addCustomer(db, { mobile: "09351112233", name: "مشتری افزوده" }, Date.now());
+    db.close();
+    const running = await startProcess(dataDir);
+    await expect.poll(running.output, { timeout: 10_000 }).toContain("SMS limits per hour");
+    expect(running.output()).toContain("09351112233  مشتری افزوده");
+    for (const mobile of DEMO_MOBILES) expect(running.output()).toContain(mobile);
+    running.child.kill("SIGKILL");
+    await running.exited;
+  }, 30_000);
 });

@@ -31,10 +31,11 @@ export class SliceScheduler {
   private turn(): void {
     this.turnPending = false;
     const started = performance.now();
-    while (this.ready.length > 0 && performance.now() - started < this.budgetMs) {
+    // At least one step a turn, then more while the turn's budget lasts.
+    do {
       const step = this.ready.shift();
       step?.();
-    }
+    } while (this.ready.length > 0 && performance.now() - started < this.budgetMs);
     if (this.ready.length > 0) {
       this.turnPending = true;
       setImmediate(() => this.turn());
