@@ -19,6 +19,7 @@ import { marketRoutes } from "./routes/market.ts";
 import { sessionRoutes } from "./routes/session.ts";
 import { statementRoutes } from "./routes/statements.ts";
 import { tradeRoutes } from "./routes/trade.ts";
+import { PagePool } from "./pagePool.ts";
 import { SliceScheduler } from "./slices.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
 
@@ -98,6 +99,8 @@ declare module "fastify" {
     db: Db;
     /** Where long answers are built, a slice at a time (for tests and the bench). */
     slices: SliceScheduler;
+    /** The worker threads that build long answers. */
+    pages: PagePool;
   }
 }
 
@@ -153,6 +156,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   app.decorate("db", db);
   app.decorate("slices", new SliceScheduler());
+  app.decorate("pages", new PagePool(db, app.slices));
   installErrorHandling(app, (error) => {
     if (opts.log === true) app.log.error({ err: error }, "request failed");
     else console.error(error);
@@ -200,7 +204,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       ...(opts.smsLimitPerHour !== undefined ? { perNumber: opts.smsLimitPerHour } : {}),
       ...opts.smsLimits,
     },
-    slices: app.slices,
+    pages: app.pages,
     print: opts.print ?? ((line) => console.log(line)),
   };
   const routes = new ProtocolRoutes();
@@ -228,6 +232,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       : () => {};
   app.addHook("onClose", async () => {
     stopSimulator();
+    await app.pages.close();
     db.close();
   });
   return app;

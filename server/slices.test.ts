@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import net, { type AddressInfo } from "node:net";
+import { ServerClient } from "../src/net/client.ts";
 import { requests } from "../src/net/requests.ts";
 import { addCustomer } from "./customers.ts";
 import type { Db } from "./db/index.ts";
 import { newDocument, postEntry, statement, type Pages } from "./ledger.ts";
 import { jsonArrayStream, SliceScheduler } from "./slices.ts";
-import { FIXED_NOW, startTestServer, type TestServer } from "./test-support.ts";
+import { FIXED_NOW, startTestServer, urlOf, type TestServer } from "./test-support.ts";
 
 const nowMs = FIXED_NOW.getTime();
 
@@ -129,6 +131,35 @@ describe("long answers and the quote poll", () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(JSON.stringify(statement(server.db, id, null, null)));
     expect(JSON.parse(res.body)).toHaveLength(1_234);
+  });
+
+  test("a report whose client has gone is dropped by its worker", async () => {
+    // Some 9 MB of answer: more than the connection's buffers hold for a client that reads none.
+    const id = longHistory(server.db, "09121110000", 30_000);
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.app.server.address() as AddressInfo;
+    const body = ServerClient.body(requests.report, {
+      user: id,
+      fromday: "",
+      frommonth: "",
+      fromyear: "",
+      today: "",
+      tomonth: "",
+      toyear: "",
+    });
+    const socket = net.connect(port, "127.0.0.1");
+    socket.write(
+      `POST ${urlOf(requests.report)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    // The answer has begun; the client reads no further and goes.
+    await new Promise((resolve) => socket.once("data", resolve));
+    socket.pause();
+    // Held open by the client's not reading, not finished...
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.app.pages.openAnswers).toBe(1);
+    // ...and dropped when the client goes.
+    socket.destroy();
+    await expect.poll(() => server.app.pages.openAnswers).toBe(0);
   });
 
   test("a quote poll is answered while 20 reports of 10,000 rows are still being written", async () => {

@@ -1,5 +1,6 @@
 import { Readable } from "node:stream";
 import type { Pages } from "./ledger.ts";
+import { JsonArrayWriter } from "./pageJobs.ts";
 
 /**
  * Long answers (a statement of ten thousand rows, a long archive) are built a page at a time,
@@ -44,13 +45,14 @@ export class SliceScheduler {
 }
 
 /**
- * A JSON array written out a page at a time: the text of `JSON.stringify` of all the rows, made
- * in the scheduler's slices, and only as fast as the client takes it (the next page is built when
- * the stream wants more). Destroying the stream (the client has gone) stops the building at
- * once: no further page is read.
+ * A JSON array written out a page at a time on this thread: the text of `JSON.stringify` of all
+ * the rows, made in the scheduler's slices, and only as fast as the client takes it (the next
+ * page is built when the stream wants more). Destroying the stream (the client has gone) stops
+ * the building at once: no further page is read. The page workers do the same off this thread;
+ * this is their stand-in when no worker can run.
  */
 export function jsonArrayStream<T>(pages: Pages<T>, scheduler: SliceScheduler): Readable {
-  let started = false;
+  const writer = new JsonArrayWriter();
   let finished = false;
   let stepWaiting = false;
   const stream = new Readable({
@@ -62,7 +64,6 @@ export function jsonArrayStream<T>(pages: Pages<T>, scheduler: SliceScheduler): 
     },
   });
   const step = (): void => {
-    stepWaiting = false;
     if (stream.destroyed || finished) return;
     let rows: T[] | null;
     try {
@@ -71,16 +72,16 @@ export function jsonArrayStream<T>(pages: Pages<T>, scheduler: SliceScheduler): 
       stream.destroy(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    if (rows === null) {
-      finished = true;
-      stream.push(started ? "]" : "[]");
+    const piece = writer.piece(rows);
+    if (rows === null) finished = true;
+    // A push may ask for more at once (read() above); the flag keeps one step in the queue.
+    const more = stream.push(piece);
+    stepWaiting = false;
+    if (finished) {
       stream.push(null);
       return;
     }
-    const text = rows.map((row) => JSON.stringify(row)).join(",");
-    const piece = started ? (text === "" ? "" : `,${text}`) : `[${text}`;
-    started = true;
-    if (stream.push(piece) && !stream.destroyed) {
+    if (more && !stream.destroyed) {
       stepWaiting = true;
       scheduler.enqueue(step);
     }

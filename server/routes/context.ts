@@ -1,5 +1,5 @@
 import type { Db } from "../db/index.ts";
-import type { SliceScheduler } from "../slices.ts";
+import type { PagePool } from "../pagePool.ts";
 import type { SmsLimits } from "../sms.ts";
 
 /** What every route module is given. */
@@ -8,8 +8,8 @@ export interface RouteContext {
   /** The current instant in epoch milliseconds. */
   nowMs: () => number;
   smsLimits: SmsLimits;
-  /** Where long answers are built, a slice at a time. */
-  slices: SliceScheduler;
+  /** Where long answers (statements, archives) are built. */
+  pages: PagePool;
   /** Where the SMS gateway's console lines go. */
   print: (line: string) => void;
 }

@@ -1,12 +1,8 @@
 import { requests } from "../../src/net/requests.ts";
 import { activeCustomer } from "../customers.ts";
-import { statementPages } from "../ledger.ts";
-import { archiveTradePages } from "../orders.ts";
 import { datePart } from "../parse.ts";
-import { archivePaymentPages } from "../payments.ts";
 import type { ProtocolRoutes } from "../protocol.ts";
 import { jalaaliMonthLength, jalaliEndDay, jalaliStartDay } from "../time.ts";
-import { jsonArrayStream } from "../slices.ts";
 import type { RouteContext } from "./context.ts";
 
 export interface JalaliBound {
@@ -40,27 +36,33 @@ export function reportRange(
 }
 
 /**
- * The statement for a Jalali range, and the archive of trades and of payments. Each is written
- * out a page at a time in the scheduler's slices, so a long history never holds up the others.
+ * The statement for a Jalali range, and the archive of trades and of payments. Each is built by
+ * the page workers and written out a page at a time, so a long history never holds up the others.
  */
-export function statementRoutes(routes: ProtocolRoutes, { db, slices }: RouteContext): void {
+export function statementRoutes(routes: ProtocolRoutes, { db, pages }: RouteContext): void {
   routes.on(requests.report, ({ fields }) => {
     const customer = activeCustomer(db, "user", fields.user);
     const range = reportRange(
       { day: fields.fromday, month: fields.frommonth, year: fields.fromyear },
       { day: fields.today, month: fields.tomonth, year: fields.toyear },
     );
-    const pages = statementPages(db, customer.id, range.from, range.to);
-    return { stream: jsonArrayStream(pages, slices) };
+    return {
+      stream: pages.stream({
+        kind: "statement",
+        customerId: customer.id,
+        from: range.from,
+        to: range.to,
+      }),
+    };
   });
 
   routes.on(requests.archive, ({ fields }) => {
     const customer = activeCustomer(db, "user", fields.user);
-    return { stream: jsonArrayStream(archiveTradePages(db, customer.id), slices) };
+    return { stream: pages.stream({ kind: "trades", customerId: customer.id }) };
   });
 
   routes.on(requests.payments, ({ fields }) => {
     const customer = activeCustomer(db, "user", fields.user);
-    return { stream: jsonArrayStream(archivePaymentPages(db, customer.id), slices) };
+    return { stream: pages.stream({ kind: "payments", customerId: customer.id }) };
   });
 }
