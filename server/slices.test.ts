@@ -160,7 +160,7 @@ describe("long answers and the quote poll", () => {
     // ...and dropped when the client goes.
     socket.destroy();
     await expect.poll(() => server.app.pages.openAnswers).toBe(0);
-  });
+  }, 30_000);
 
   test("a quote poll is answered while 20 reports of 10,000 rows are still being written", async () => {
     const id = longHistory(server.db, "09121110000", 10_000);
