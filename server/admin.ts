@@ -122,7 +122,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
   },
   "add-customer": {
     usage: "add-customer <mobile> <name> [trade-name] [address]",
-    summary: "register a customer",
+    summary: "register a customer (orders need money, gold or a limit increase first)",
     run: (db, args, nowMs) => {
       const c = addCustomer(
         db,

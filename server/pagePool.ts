@@ -17,15 +17,17 @@ interface Stream {
 interface PageWorker {
   thread: Worker;
   open: number;
+  /** The worker has started and opened the database. */
+  ready: boolean;
 }
 
 /**
  * Long answers (statements, archives) built on worker threads, each with its own connection to
  * the database, and written out page by page as the client takes them: the server's thread only
  * passes the bytes on, so a quote poll never waits behind a report of ten thousand rows. The
- * workers start with the first such answer. A client that goes away closes its answer and the
- * worker drops it. Should no worker start (or one fail), answers are built on this thread in
- * slices instead.
+ * workers start with the first such answer; until one is ready (starting takes a moment), and
+ * should none start or one fail, answers are built on this thread in slices instead. A client
+ * that goes away closes its answer and the worker drops it.
  */
 export class PagePool {
   private readonly workers: PageWorker[] = [];
@@ -42,8 +44,8 @@ export class PagePool {
 
   /** The answer for `job` as a stream of its JSON text. */
   stream(job: PageJob): Readable {
-    if (this.broken || this.closed) return jsonArrayStream(pagesOf(this.db, job), this.slices);
-    const worker = this.leastBusy();
+    const worker = this.broken || this.closed ? undefined : this.leastBusy();
+    if (worker === undefined) return jsonArrayStream(pagesOf(this.db, job), this.slices);
     const id = this.nextId++;
     const readable = new Readable({
       highWaterMark: 64 * 1024,
@@ -59,7 +61,24 @@ export class PagePool {
     return readable;
   }
 
-  /** Answers under way (for tests). */
+  /** Starts every worker; resolves when all are ready (tests, and a server about to be busy). */
+  async warmUp(): Promise<void> {
+    while (this.workers.length < this.size) this.workers.push(this.spawn());
+    await Promise.all(
+      this.workers.map(
+        (w) =>
+          new Promise<void>((resolve, reject) => {
+            if (w.ready) return resolve();
+            w.thread.on("message", (m: FromWorker) => {
+              if (m.type === "ready") resolve();
+            });
+            w.thread.once("error", reject);
+          }),
+      ),
+    );
+  }
+
+  /** Answers under way on the workers (for tests). */
   get openAnswers(): number {
     return this.streams.size;
   }
@@ -70,15 +89,13 @@ export class PagePool {
     await Promise.all(this.workers.splice(0).map((w) => w.thread.terminate()));
   }
 
-  private leastBusy(): PageWorker {
-    if (this.workers.length < this.size) {
-      const worker = this.spawn();
-      this.workers.push(worker);
-      return worker;
+  /** The ready worker with the fewest answers open; more are started up to the pool's size. */
+  private leastBusy(): PageWorker | undefined {
+    if (this.workers.length < this.size) this.workers.push(this.spawn());
+    let best: PageWorker | undefined;
+    for (const w of this.workers) {
+      if (w.ready && (best === undefined || w.open < best.open)) best = w;
     }
-    let best = this.workers[0];
-    for (const w of this.workers) if (best === undefined || w.open < best.open) best = w;
-    if (best === undefined) throw new Error("no page worker");
     return best;
   }
 
@@ -86,9 +103,12 @@ export class PagePool {
     const thread = new Worker(new URL("./pageWorker.boot.mjs", import.meta.url), {
       workerData: { dbFile: this.db.name },
     });
-    const worker: PageWorker = { thread, open: 0 };
+    const worker: PageWorker = { thread, open: 0, ready: false };
     thread.unref();
-    thread.on("message", (message: FromWorker) => this.receive(message));
+    thread.on("message", (message: FromWorker) => {
+      if (message.type === "ready") worker.ready = true;
+      else this.receive(message);
+    });
     thread.on("error", (error) => this.fail(worker, error));
     thread.on("exit", (code) => {
       if (!this.closed) this.fail(worker, new Error(`page worker stopped (${code})`));
@@ -107,7 +127,7 @@ export class PagePool {
     this.post(stream.worker, { type: "next", id });
   }
 
-  private receive(message: FromWorker): void {
+  private receive(message: Exclude<FromWorker, { type: "ready" }>): void {
     const stream = this.streams.get(message.id);
     if (stream === undefined) return;
     if (message.type === "failed") {

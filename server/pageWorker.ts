@@ -15,6 +15,7 @@ export type ToWorker =
   | { type: "close"; id: number };
 
 export type FromWorker =
+  | { type: "ready" }
   | { type: "piece"; id: number; bytes: Uint8Array; last: boolean }
   | { type: "failed"; id: number; message: string };
 
@@ -64,3 +65,5 @@ port.on("message", (message: ToWorker) => {
     }
   }
 });
+
+port.postMessage({ type: "ready" } satisfies FromWorker);

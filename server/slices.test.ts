@@ -137,6 +137,7 @@ describe("long answers and the quote poll", () => {
     // Some 9 MB of answer: more than the connection's buffers hold for a client that reads none.
     const id = longHistory(server.db, "09121110000", 30_000);
     await server.app.listen({ port: 0, host: "127.0.0.1" });
+    await server.app.pages.warmUp();
     const { port } = server.app.server.address() as AddressInfo;
     const body = ServerClient.body(requests.report, {
       user: id,
@@ -164,6 +165,7 @@ describe("long answers and the quote poll", () => {
 
   test("a quote poll is answered while 20 reports of 10,000 rows are still being written", async () => {
     const id = longHistory(server.db, "09121110000", 10_000);
+    await server.app.pages.warmUp();
     let finished = 0;
     const reports = Array.from({ length: 20 }, () =>
       report(id).then((res) => {
@@ -180,5 +182,7 @@ describe("long answers and the quote poll", () => {
     const rows = JSON.parse(answers[19]?.body ?? "[]") as unknown[];
     expect(rows).toHaveLength(10_000);
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    // Built by the workers, the answer is the statement as this thread would write it.
+    expect(answers[0]?.body).toBe(JSON.stringify(statement(server.db, id, null, null)));
   }, 60_000);
 });
