@@ -4,7 +4,7 @@
  *
  *   npm run bench                      everything, 7 runs of each timing
  *   npm run bench -- --runs=11         more runs per timing
- *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, day
+ *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, day, server
  *                                      (size alone takes seconds; `npm test` runs it)
  *   npm run bench -- --markdown        the table once more in Markdown
  */
@@ -16,11 +16,12 @@ import { CYCLE_TICKS, DAY_TICKS, measureDay } from "./heartbeat.ts";
 import { archiveCase, balanceCase, measureScale, reportCase } from "./lists.ts";
 import { KB, MB, kb, markdownTable, mb, scaleVerdict, textTable, times } from "./report.ts";
 import type { Verdict } from "./report.ts";
+import { serverPart } from "./server.ts";
 import { measureBundle } from "./size.ts";
 import { measureStart } from "./start.ts";
 import { median, ms } from "./stats.ts";
 
-const PARTS = ["size", "start", "archive", "report", "balance", "day"] as const;
+const PARTS = ["size", "start", "archive", "report", "balance", "day", "server"] as const;
 type Part = (typeof PARTS)[number];
 
 function usage(problem: string): never {
@@ -192,7 +193,7 @@ async function dayPart(bench: Bench): Promise<void> {
 async function main(): Promise<number> {
   const started = Date.now();
   if (wanted("size")) await sizePart();
-  const browserParts = PARTS.filter((p) => p !== "size" && wanted(p));
+  const browserParts = PARTS.filter((p) => p !== "size" && p !== "server" && wanted(p));
   let chromium: string | undefined;
   if (browserParts.length > 0) {
     const bench = await startBench();
@@ -207,6 +208,7 @@ async function main(): Promise<number> {
       await bench.close();
     }
   }
+  if (wanted("server")) verdicts.push(...(await serverPart(log)));
   log(`\n${machine(chromium)}; ${((Date.now() - started) / 1000).toFixed(0)} s in all\n`);
   log(textTable(verdicts));
   if (markdown) log(`\n${markdownTable(verdicts)}`);

@@ -12,7 +12,15 @@ import { openDatabase } from "./db/index.ts";
 import { balanceOf, statement } from "./ledger.ts";
 import { listOrders } from "./orders.ts";
 import { listPayments } from "./payments.ts";
-import { FIXED_NOW, startTestServer, tempDataDir, type TestServer } from "./test-support.ts";
+import { movePrices } from "./market.ts";
+import {
+  balanceMismatches,
+  dumpDatabase,
+  FIXED_NOW,
+  startTestServer,
+  tempDataDir,
+  type TestServer,
+} from "./test-support.ts";
 
 const nowMs = FIXED_NOW.getTime();
 const MOBILE = "09121110000";
@@ -61,11 +69,13 @@ describe("customers", () => {
 });
 
 describe("orders", () => {
-  const placeOrder = (whichMarket: string, vazn: string, mablagh: string) =>
+  // The markets' prices in a new database: the customer buys today at 38,510,000 and sells at
+  // 38,390,000.
+  const placeOrder = (whichMarket: string, vazn: string, mablagh: string, mazaneh: string) =>
     server.send(requests.order, {
       vazn,
       mablagh,
-      mazaneh: "38450000",
+      mazaneh,
       whichMarket,
       etebarPool: "",
       etebarVazn: "",
@@ -73,8 +83,9 @@ describe("orders", () => {
     });
 
   test("list, confirm and delete", async () => {
-    await placeOrder("kharidEmrooz", "2.000", "17752000");
-    await placeOrder("ForooshEmrooz", "1.000", "8870000");
+    admin("add-charge", MOBILE, "100000000", "10");
+    expect((await placeOrder("kharidEmrooz", "2.000", "17780129", "38510000")).body).toBe("1");
+    expect((await placeOrder("ForooshEmrooz", "1.000", "8862363", "38390000")).body).toBe("1");
     const [buy, sell] = listOrders(server.db);
     expect(admin("list-orders", "--state", "0").split("\n")).toHaveLength(2);
 
@@ -82,7 +93,7 @@ describe("orders", () => {
     expect(admin("delete-order", String(sell?.id), "مظنه", "نادرست")).toMatch(/deleted/);
     expect(listOrders(server.db).map((o) => o.state)).toEqual([1, -1]);
     expect(listOrders(server.db)[1]?.comments).toContain("مظنه نادرست");
-    expect(balanceOf(server.db, id)).toEqual({ goldMg: 2_000, money: -17_752_000 });
+    expect(balanceOf(server.db, id)).toEqual({ goldMg: 2_000, money: -17_780_129 });
     expect(admin("list-orders", "--customer", MOBILE, "--state", "1")).toContain(String(buy?.id));
     expect(admin("list-orders", "--state", "0")).toBe("");
   });
@@ -205,4 +216,54 @@ describe("the command line", () => {
     expect(bad).toMatchObject({ code: 2 });
     expect((bad as { stderr: string }).stderr).toContain("usage: npm run admin");
   }, 30_000);
+
+  test.each(["help", "--help", "-h"])(
+    "%s prints every command and exits 0, creating no database",
+    async (word) => {
+      const dataDir = path.join(tempDataDir(), "not-yet");
+      dirs.push(path.dirname(dataDir));
+      const out = await run(process.execPath, ["--import", "tsx", "server/admin.ts", word], {
+        cwd: ROOT,
+        env: { ...process.env, DATA_DIR: dataDir },
+      });
+      expect(out.stdout).toContain("usage: npm run admin");
+      for (const command of Object.keys(COMMANDS)) expect(out.stdout).toContain(command);
+      expect(fs.existsSync(dataDir)).toBe(false);
+    },
+    30_000,
+  );
+});
+
+describe("reset-demo", () => {
+  test("gives exactly the database a first start gives, whatever was done before", async () => {
+    const first = await startTestServer();
+    const afresh = await startTestServer();
+    try {
+      const seeded = dumpDatabase(first.db);
+      runAdmin(afresh.db, ["add-customer", "09359990000", "تازه"], nowMs);
+      runAdmin(afresh.db, ["block", "09121234567"], nowMs);
+      runAdmin(afresh.db, ["close-market", "all"], nowMs);
+      movePrices(afresh.db, () => 0.9, nowMs);
+      runAdmin(afresh.db, ["post-news", "<b>خبر</b>"], nowMs);
+      runAdmin(afresh.db, ["set-version", "2.0"], nowMs);
+      expect(dumpDatabase(afresh.db)).not.toBe(seeded);
+      expect(runAdmin(afresh.db, ["reset-demo"], FIXED_NOW.getTime())).toMatch(/4 customers/);
+      expect(dumpDatabase(afresh.db)).toBe(seeded);
+      expect(balanceMismatches(afresh.db)).toEqual([]);
+      // The server on that database answers from the new data at once.
+      const res = await afresh.send(requests.getUserAtLogin, { userrr: "09359990000" });
+      expect(res.body).toBe("-1");
+    } finally {
+      await first.close();
+      await afresh.close();
+    }
+  });
+});
+
+describe("help", () => {
+  test("help and --help give the usage", () => {
+    expect(admin("help")).toBe(usage());
+    expect(admin("--help")).toBe(usage());
+    expect(usage()).toContain("reset-demo");
+  });
 });

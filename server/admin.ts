@@ -8,7 +8,7 @@ import {
   type Customer,
 } from "./customers.ts";
 import { openDatabase, type Db } from "./db/index.ts";
-import { seedIfEmpty } from "./db/seed.ts";
+import { resetDemo, seedIfEmpty } from "./db/seed.ts";
 import { HttpError } from "./errors.ts";
 import { gramsText, groupDigits } from "./format.ts";
 import { balanceOf } from "./ledger.ts";
@@ -103,6 +103,11 @@ const setMarkets =
   };
 
 export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
+  help: {
+    usage: "help",
+    summary: "this list (also --help)",
+    run: () => usage(),
+  },
   "list-customers": {
     usage: "list-customers",
     summary: "customers with their balances",
@@ -117,7 +122,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
   },
   "add-customer": {
     usage: "add-customer <mobile> <name> [trade-name] [address]",
-    summary: "register a customer",
+    summary: "register a customer (orders need money, gold or a limit increase first)",
     run: (db, args, nowMs) => {
       const c = addCustomer(
         db,
@@ -267,6 +272,14 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
       return `published version ${version}`;
     },
   },
+  "reset-demo": {
+    usage: "reset-demo",
+    summary: "throw away every customer and record and seed the demo data afresh",
+    run: (db, _args, nowMs) => {
+      resetDemo(db, new Date(nowMs));
+      return `demo data seeded afresh: ${listCustomers(db).length} customers`;
+    },
+  },
   "post-news": {
     usage: "post-news <html>",
     summary: "post a news item (rich text)",
@@ -289,7 +302,8 @@ export function usage(): string {
 
 /** Runs one command; throws UsageError (or HttpError for a refused change) with a clear text. */
 export function runAdmin(db: Db, argv: readonly string[], nowMs: number): string {
-  const [name, ...args] = argv;
+  const [given, ...args] = argv;
+  const name = given === "--help" || given === "-h" ? "help" : given;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (command === undefined) {
     throw new UsageError(name === undefined ? usage() : `unknown command ${name}\n\n${usage()}`);
@@ -304,10 +318,16 @@ export function runAdmin(db: Db, argv: readonly string[], nowMs: number): string
 }
 
 function main(): void {
+  const argv = process.argv.slice(2);
+  // Help needs no database: nothing is created or seeded to print it.
+  if (argv.length === 1 && ["help", "--help", "-h"].includes(argv[0] ?? "")) {
+    console.log(usage());
+    return;
+  }
   const db = openDatabase(process.env.DATA_DIR ?? "data");
   try {
     seedIfEmpty(db, new Date());
-    const out = runAdmin(db, process.argv.slice(2), Date.now());
+    const out = runAdmin(db, argv, Date.now());
     if (out !== "") console.log(out);
   } catch (error) {
     if (error instanceof UsageError || error instanceof HttpError) {

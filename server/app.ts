@@ -1,12 +1,15 @@
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { openDatabase, type Db } from "./db/index.ts";
 import { seedIfEmpty } from "./db/seed.ts";
-import { installErrorHandling } from "./errors.ts";
+import { HttpError, installErrorHandling, plainTextClientError } from "./errors.ts";
+import { installFormParser, parseQuery } from "./forms.ts";
 import { startSimulator } from "./market.ts";
 import { ProtocolRoutes } from "./protocol.ts";
 import { accountRoutes } from "./routes/account.ts";
@@ -16,7 +19,9 @@ import { marketRoutes } from "./routes/market.ts";
 import { sessionRoutes } from "./routes/session.ts";
 import { statementRoutes } from "./routes/statements.ts";
 import { tradeRoutes } from "./routes/trade.ts";
-import { DEFAULT_SMS_LIMIT_PER_HOUR } from "./sms.ts";
+import { PagePool } from "./pagePool.ts";
+import { SliceScheduler } from "./slices.ts";
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
 
 export interface ServerOptions {
   /** Folder of the database; created when missing. */
@@ -27,8 +32,10 @@ export interface ServerOptions {
   now?: () => Date;
   /** Log each request (Fastify's logger). */
   log?: boolean;
-  /** Codes one number may be sent within an hour. */
+  /** Codes one number may be sent within an hour (the same as `smsLimits.perNumber`). */
   smsLimitPerHour?: number;
+  /** The SMS gateway's limits per hour: per number, per client address and overall. */
+  smsLimits?: Partial<SmsLimits>;
   /** Move the market prices every few seconds. */
   simulate?: boolean;
   simulateIntervalMs?: number;
@@ -36,23 +43,75 @@ export interface ServerOptions {
   seed?: boolean;
   /** Enable GET /__dev/sms/:mobile. */
   devRoutes?: boolean;
-  /** Origins allowed to call across origins; the server's own origin is always allowed. */
-  corsOrigins?: readonly string[];
+  /**
+   * The origins of the web app that may call the protocol from a browser. Default: the server's
+   * own origin, http://HOST:PORT as it listens (for a loopback address also as localhost).
+   */
+  webOrigins?: readonly string[];
+  /** The Android (and iOS) shell's WebView origins, allowed besides the web origins. */
+  shellOrigins?: readonly string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** How long a connection may take over each part of a request. */
+  timeouts?: Partial<Timeouts>;
   /** Where the SMS gateway writes its lines (default: the console). */
   print?: (line: string) => void;
 }
 
-/** The Android shell's WebView origins. */
-export const DEFAULT_CORS_ORIGINS = ["https://localhost", "capacitor://localhost"] as const;
+/** Time-outs of a connection, in milliseconds. */
+export interface Timeouts {
+  /** From the connection (or the previous answer) to the end of the request's headers. */
+  headersMs: number;
+  /** From the start of a request to the end of its body. */
+  requestMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  idleMs: number;
+  /** An open connection between two requests is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
+/** Capacitor's WebView origins: Android serves the app as https://localhost, iOS as capacitor://. */
+export const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"] as const;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/**
+ * Sent with every answer. The page's own policy (a meta element of the build) governs scripts,
+ * styles and connections; a meta element cannot forbid framing, so the header does that, and
+ * adds only directives that the page's policy has too, so the two never disagree.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy":
+    "frame-ancestors 'none'; base-uri 'none'; form-action 'none'; object-src 'none'",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+};
 
 declare module "fastify" {
   interface FastifyInstance {
     /** The server's database, for tests and the operator's tools. */
     db: Db;
+    /** Where long answers are built, a slice at a time (for tests and the bench). */
+    slices: SliceScheduler;
+    /** The worker threads that build long answers. */
+    pages: PagePool;
   }
+}
+
+/** The origins a listening server has of its own: http://address:port (and localhost). */
+function ownOrigins(server: http.Server): string[] {
+  const address = server.address();
+  if (address === null || typeof address === "string") return [];
+  const { port } = address as AddressInfo;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  const loopback = address.address === "127.0.0.1" || address.address === "::1";
+  return [`http://${host}:${port}`, ...(loopback ? [`http://localhost:${port}`] : [])];
 }
 
 /** Builds the reference server; call `listen` or `inject` on the result. */
@@ -61,39 +120,91 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = openDatabase(opts.dataDir);
   if (opts.seed !== false) seedIfEmpty(db, now());
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.log === true,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Node's own limits on slow clients: a connection that trickles its headers or its body, or
+    // sits idle, is closed, so it cannot hold a descriptor (and lock others out) for long.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+          requestTimeout: timeouts.requestMs,
+          keepAliveTimeout: timeouts.keepAliveMs,
+          // How often Node looks for connections over their time; 30 s by default.
+          connectionsCheckingInterval: Math.max(
+            10,
+            Math.min(1000, Math.floor(timeouts.headersMs / 4)),
+          ),
+        },
+        handler,
+      );
+      server.setTimeout(timeouts.idleMs);
+      return server;
+    },
+    // The framework's own refusals (a bad URL, an oversized header, conflicting lengths) are
+    // short plain texts like every other answer, never JSON that echoes the request.
+    clientErrorHandler: plainTextClientError,
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .type("text/plain; charset=utf-8")
+        .send("Bad request URL");
+    },
+    routerOptions: { querystringParser: parseQuery },
   });
   app.decorate("db", db);
+  app.decorate("slices", new SliceScheduler());
+  app.decorate("pages", new PagePool(db, app.slices));
   installErrorHandling(app, (error) => {
     if (opts.log === true) app.log.error({ err: error }, "request failed");
     else console.error(error);
   });
+  installFormParser(app);
 
-  // Form bodies only: a JSON or plain-text body is refused with 415 before any handler runs.
-  app.removeAllContentTypeParsers();
-  void app.register(formbody);
+  app.addHook("onSend", async (_request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  });
 
-  const allowed = new Set<string>(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  // Only the app's own origins: the web origin given at start and the shell's. The Host header
+  // is the client's to choose, so it is never taken as our own origin.
+  const shell = opts.shellOrigins ?? SHELL_ORIGINS;
+  const allowed = (origin: string): boolean =>
+    shell.includes(origin) || (opts.webOrigins ?? ownOrigins(app.server)).includes(origin);
+  // A browser names the page that sends a request; a request from any other page's script is
+  // refused before it runs (a request without an Origin comes from no page: tests, tools).
+  app.addHook("onRequest", async (request) => {
+    const origin = request.headers.origin;
+    if (request.method === "POST" && origin !== undefined && !allowed(origin)) {
+      throw new HttpError(403, "Origin not allowed");
+    }
+  });
   void app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const host = request.headers.host;
-      const own =
-        host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
       callback(null, {
-        origin: origin !== undefined && (own || allowed.has(origin)) ? origin : false,
+        origin: origin !== undefined && allowed(origin) ? origin : false,
         methods: ["POST"],
         allowedHeaders: ["Content-Type", "X-Requested-With"],
       });
     },
   });
+  void app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip", "deflate"],
+  });
 
   const ctx: RouteContext = {
     db,
     nowMs: () => now().getTime(),
-    smsLimitPerHour: opts.smsLimitPerHour ?? DEFAULT_SMS_LIMIT_PER_HOUR,
+    smsLimits: {
+      ...DEFAULT_SMS_LIMITS,
+      ...(opts.smsLimitPerHour !== undefined ? { perNumber: opts.smsLimitPerHour } : {}),
+      ...opts.smsLimits,
+    },
+    pages: app.pages,
     print: opts.print ?? ((line) => console.log(line)),
   };
   const routes = new ProtocolRoutes();
@@ -102,8 +213,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   tradeRoutes(routes, ctx);
   statementRoutes(routes, ctx);
   accountRoutes(routes, ctx);
-  routes.install(app);
-  if (opts.devRoutes === true) devRoutes(app, db);
+  // Registered after the plugins, so their per-route hooks (compression) reach these routes.
+  void app.register(async (scope) => {
+    routes.install(scope);
+    if (opts.devRoutes === true) devRoutes(scope, db);
+  });
 
   if (opts.distDir !== undefined && fs.existsSync(path.join(opts.distDir, "index.html"))) {
     void app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: "/" });
@@ -118,6 +232,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       : () => {};
   app.addHook("onClose", async () => {
     stopSimulator();
+    await app.pages.close();
     db.close();
   });
   return app;

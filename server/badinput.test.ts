@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { dumpDatabase, startTestServer, type TestServer } from "./test-support.ts";
 
 /**
- * Hostile and broken requests: each is refused with a 4xx and a clear plain text, shows no SQL
- * or stack, and leaves every table as it was.
+ * Hostile and broken requests: each is refused with a 4xx and a clear plain text (an order whose
+ * figures are negative with the failed-order answer), shows no SQL or stack, and leaves every
+ * table as it was.
  */
 
 let server: TestServer;
@@ -81,14 +82,14 @@ const CASES: Record<string, Case> = {
   "order with a negative amount": {
     url: ORDER,
     body: order({ mablagh: "-8880000" }),
-    status: 400,
-    text: /mablagh/,
+    status: 200,
+    text: /بیشتر از صفر/,
   },
   "order with a negative weight": {
     url: ORDER,
     body: order({ vazn: "-1" }),
-    status: 400,
-    text: /vazn/,
+    status: 200,
+    text: /بیشتر از صفر/,
   },
   "order with 1e309 as price": {
     url: ORDER,
@@ -217,7 +218,31 @@ const CASES: Record<string, Case> = {
     url: ORDER,
     body: order({}).replace("vazn=1.000", "vazn=%ZZ%"),
     status: 400,
-    text: /vazn/,
+    text: /percent-encoding/,
+  },
+  "a body with a lone percent sign": {
+    url: ORDER,
+    body: order({}).replace("vazn=1.000", "vazn=1.0%"),
+    status: 400,
+    text: /percent-encoding/,
+  },
+  "a body whose escapes are no UTF-8": {
+    url: PROFILE,
+    body: "registernamefamily=%C3%28&registercompany=&registeraddress=&loginusername=&loginnewpass=&userid=101",
+    status: 400,
+    text: /percent-encoding/,
+  },
+  "a query of invalid percent escapes": {
+    url: "/getdata?tmpl=components&action=order&rand=%E0%A4%A",
+    body: order({}),
+    status: 400,
+    text: /percent-encoding/,
+  },
+  "a query whose number is a malformed escape": {
+    url: "/getdata?layout=sms&verification=4821&number=0912%G1234567&template=52745",
+    body: "mob=09121234567&rcode=4821",
+    status: 400,
+    text: /percent-encoding/,
   },
 };
 

@@ -4,7 +4,7 @@ import { ServerClient } from "../src/net/client.ts";
 import { requests } from "../src/net/requests.ts";
 import { addCustomer } from "./customers.ts";
 import { balanceOf, newDocument, postEntry } from "./ledger.ts";
-import { FIXED_NOW, startTestServer, type TestServer } from "./test-support.ts";
+import { FIXED_NOW, startTestServer, type TestServer, balanceMismatches } from "./test-support.ts";
 
 /**
  * 200 one-gram transfers sent at once over real HTTP on 127.0.0.1 from an account holding 100
@@ -75,4 +75,6 @@ test("200 simultaneous one-gram transfers from 100 grams: exactly 100 succeed", 
     lowest = Math.min(lowest, running);
   }
   expect(lowest).toBe(0);
+  // The kept balance, read by each transfer's check, is the sum of the rows after the race.
+  expect(balanceMismatches(server.db)).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
 
 /** A refusal of a request as sent: its status and a text that is safe to show to the client. */
@@ -51,4 +52,41 @@ export function installErrorHandling(
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
+}
+
+/** What Node's HTTP parser and its time-outs report, as a status and a short text. */
+function clientErrorAnswer(error: Error & { code?: string }): [number, string] {
+  switch (error.code) {
+    case "HPE_HEADER_OVERFLOW":
+      return [431, "Request headers too large"];
+    case "ERR_HTTP_REQUEST_TIMEOUT":
+      return [408, "Request timed out"];
+    case "HPE_UNEXPECTED_CONTENT_LENGTH":
+    case "HPE_INVALID_CONTENT_LENGTH":
+    case "HPE_INVALID_TRANSFER_ENCODING":
+      return [400, "Conflicting or invalid message length"];
+    default:
+      return [400, "Bad request"];
+  }
+}
+
+/**
+ * Answers a request that Node could not even parse (or that was too slow) with a plain text and
+ * closes the connection; a connection that has already gone is just let go.
+ */
+export function plainTextClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text] = clientErrorAnswer(error);
+  const body = Buffer.from(text, "utf8");
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : status === 408 ? "Request Timeout" : "Bad Request"}\r\n` +
+      "Content-Type: text/plain; charset=utf-8\r\n" +
+      `Content-Length: ${body.length}\r\n` +
+      "X-Content-Type-Options: nosniff\r\n" +
+      "Connection: close\r\n\r\n" +
+      text,
+  );
 }

@@ -1,24 +1,56 @@
 import fs from "node:fs";
 import { buildServer } from "./app.ts";
-import { DEMO_CUSTOMERS } from "./db/seed.ts";
+import { listCustomers } from "./customers.ts";
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
 
 /**
  * Starts the reference server: the app's build at "/" and the protocol on the same origin.
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), NIURA_DEV_ROUTES=1 for the test-only routes,
- * NIURA_SMS_LIMIT_PER_HOUR to change how many codes one number may get in an hour.
+ * NIURA_WEB_ORIGIN for the web app's origins when it is served from elsewhere (comma-separated;
+ * default this server's own http://HOST:PORT), and the SMS gateway's limits per hour:
+ * NIURA_SMS_LIMIT_PER_HOUR (per number), NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and
+ * NIURA_SMS_LIMIT_TOTAL (in all).
  */
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? "127.0.0.1";
-const smsLimit = env.NIURA_SMS_LIMIT_PER_HOUR;
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT ?? ""}"`);
+function fail(message: string): never {
+  console.error(message);
   process.exit(2);
 }
-if (smsLimit !== undefined && !/^\d+$/.test(smsLimit)) {
-  console.error(`NIURA_SMS_LIMIT_PER_HOUR must be a whole number, not "${smsLimit}"`);
-  process.exit(2);
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  fail(`PORT must be a port number, not "${env.PORT ?? ""}"`);
+}
+
+const SMS_LIMIT_VARIABLES: Record<keyof SmsLimits, string> = {
+  perNumber: "NIURA_SMS_LIMIT_PER_HOUR",
+  perAddress: "NIURA_SMS_LIMIT_PER_ADDRESS",
+  total: "NIURA_SMS_LIMIT_TOTAL",
+};
+const smsLimits: SmsLimits = { ...DEFAULT_SMS_LIMITS };
+for (const [key, name] of Object.entries(SMS_LIMIT_VARIABLES) as [keyof SmsLimits, string][]) {
+  const text = env[name];
+  if (text === undefined) continue;
+  if (!/^\d+$/.test(text)) fail(`${name} must be a whole number, not "${text}"`);
+  smsLimits[key] = Number(text);
+}
+
+let webOrigins: string[] | undefined;
+if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
+  webOrigins = env.NIURA_WEB_ORIGIN.split(",").map((s) => s.trim());
+  for (const origin of webOrigins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed?.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
+      fail(`NIURA_WEB_ORIGIN: "${origin}" is no origin (scheme://host[:port], no path)`);
+    }
+  }
 }
 
 const app = buildServer({
@@ -26,14 +58,25 @@ const app = buildServer({
   distDir: "dist",
   simulate: true,
   devRoutes: env.NIURA_DEV_ROUTES === "1",
-  ...(smsLimit !== undefined ? { smsLimitPerHour: Number(smsLimit) } : {}),
+  smsLimits,
+  ...(webOrigins !== undefined ? { webOrigins } : {}),
 });
 
 try {
   const address = await app.listen({ port, host });
   console.log(`Niura reference server on ${address}`);
-  console.log("Demo customers (log in with the number; the code is printed here):");
-  for (const c of DEMO_CUSTOMERS) console.log(`  ${c.mobile}  ${c.name}`);
+  const customers = listCustomers(app.db);
+  console.log(
+    customers.length === 0
+      ? "No customers yet: add one with npm run admin -- add-customer <mobile> <name>."
+      : "Customers (log in with the number; the code is printed here):",
+  );
+  for (const c of customers) {
+    console.log(`  ${c.mobile}  ${c.name}${c.blocked === 1 ? "  (blocked)" : ""}`);
+  }
+  console.log(
+    `SMS limits per hour: ${smsLimits.perNumber} per number, ${smsLimits.perAddress} per client address, ${smsLimits.total} in all.`,
+  );
   if (!fs.existsSync("dist/index.html")) console.log("No app build in dist/: run npm run build.");
   if (env.NIURA_DEV_ROUTES === "1") console.log("Dev routes on: GET /__dev/sms/<mobile>");
 } catch (error) {

@@ -54,6 +54,31 @@ export function marketStatus(db: Db): MarketStatus {
   return out;
 }
 
+/** How long a price stays good for an order after its market has moved on from it. */
+export const QUOTE_GRACE_MS = 30_000;
+
+/**
+ * Whether `price` is one that the market has quoted within the last `QUOTE_GRACE_MS`: its price
+ * now, or one it showed until a moment of that time (the database keeps every price replaced).
+ */
+export function quotedRecently(db: Db, id: MarketId, price: number, nowMs: number): boolean {
+  if (marketRow(db, id)?.price === price) return true;
+  const row = db
+    .prepare(
+      "SELECT 1 AS found FROM price_history WHERE market = ? AND price = ? AND replaced_ms >= ? LIMIT 1",
+    )
+    .get(id, price, nowMs - QUOTE_GRACE_MS);
+  return row !== undefined;
+}
+
+/** Sets a market's price, as the simulator does (tests and the operator's tools). */
+export function setMarketPrice(db: Db, id: MarketId, price: number, nowMs: number): void {
+  db.prepare("UPDATE markets SET price = ?, updated_ms = ? WHERE id = ?").run(price, nowMs, id);
+}
+
+/** Prices replaced longer ago than this are forgotten. */
+const PRICE_HISTORY_KEPT_MS = 10 * 60_000;
+
 export function setMarketStatus(
   db: Db,
   id: MarketId,
@@ -98,6 +123,9 @@ export function movePrices(db: Db, random: () => number, nowMs: number): void {
     const update = db.prepare("UPDATE markets SET price = ?, updated_ms = ? WHERE id = ?");
     const quotes = quotesAround(band, mid);
     for (const id of MARKET_IDS) update.run(quotes[id], nowMs, id);
+    db.prepare("DELETE FROM price_history WHERE replaced_ms < ?").run(
+      nowMs - PRICE_HISTORY_KEPT_MS,
+    );
   }).immediate();
 }
 

@@ -1,12 +1,70 @@
 import type { Db } from "./db/index.ts";
 import { HttpError } from "./errors.ts";
 import { gramsText, groupDigits } from "./format.ts";
-import { newDocument, postEntry } from "./ledger.ts";
-import { MARKETS, type MarketId } from "./market.ts";
+import {
+  allPages,
+  balanceOf,
+  newDocument,
+  postEntry,
+  STATEMENT_PAGE_ROWS,
+  type Pages,
+} from "./ledger.ts";
+import { grantedLimits } from "./payments.ts";
+import { MARKET_IDS, MARKETS, type MarketId } from "./market.ts";
 import { houseStamp } from "./time.ts";
 
 /** No order may be over 250 grams. */
 export const MAX_ORDER_MG = 250_000;
+
+/** The quoted price is for one mesghal of 18-carat gold; this many grams make one mesghal. */
+export const GRAMS_PER_MESGHAL = 4.331802;
+
+/**
+ * Whether an order's amount agrees with its weight and price as the app computes them. The app
+ * works either way round: from a weight, the amount is weight × price per gram rounded to whole
+ * toman (a toman of rounding allowed); from an amount, the weight is amount / price per gram
+ * rounded to two decimals.
+ */
+export function amountAgrees(weightMg: number, amount: number, price: number): boolean {
+  const gramPrice = price / GRAMS_PER_MESGHAL;
+  const grams = weightMg / 1000;
+  if (Math.abs(amount - Math.round(grams * gramPrice)) <= 1) return true;
+  const twoDecimals = weightMg % 10 === 0;
+  return twoDecimals && Math.abs(grams - amount / gramPrice) <= 0.005 + 1e-9;
+}
+
+/** Why an order was refused, in the house's words; none of them reads as "1" or "2". */
+export const ORDER_REFUSALS = {
+  notPositive: "وزن، مبلغ و مظنه سفارش باید بیشتر از صفر باشند.",
+  notQuoted: "مظنه سفارش در بازار اعلام نشده است.",
+  amountDisagrees: "مبلغ سفارش با وزن و مظنه آن همخوانی ندارد.",
+  overBuyingLimit: "مبلغ سفارش از سقف خرید شما بیشتر است.",
+  overSellingLimit: "وزن سفارش از سقف فروش شما بیشتر است.",
+} as const;
+
+export type OrderRefusal = keyof typeof ORDER_REFUSALS;
+
+/**
+ * What the customer may still order: toman of buying and milligrams of selling. Buying is the
+ * money held plus the buying limits granted, less what pending buys would spend; selling the
+ * gold held plus the selling limits granted, less what pending sells would deliver.
+ */
+export function tradingRoom(db: Db, customerId: number): { buy: number; sellMg: number } {
+  const held = balanceOf(db, customerId);
+  const granted = grantedLimits(db, customerId);
+  const buys = MARKET_IDS.filter((id) => MARKETS[id].side === "buy");
+  const pending = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN market IN (SELECT value FROM json_each(?)) THEN amount END), 0) AS buy,
+              COALESCE(SUM(CASE WHEN market IN (SELECT value FROM json_each(?)) THEN 0 ELSE weight_mg END), 0) AS sellMg
+       FROM orders WHERE customer_id = ? AND state = 0`,
+    )
+    .get(JSON.stringify(buys), JSON.stringify(buys), customerId) as { buy: number; sellMg: number };
+  return {
+    buy: held.money + granted.buy - pending.buy,
+    sellMg: held.goldMg + granted.sellMg - pending.sellMg,
+  };
+}
 
 export interface OrderRow {
   id: number;
@@ -150,9 +208,9 @@ export function listOrders(
     ) as OrderRow[];
 }
 
-/** The customer's trades in the archive's wire form. */
-export function archiveTrades(db: Db, customerId: number): Record<string, string | number>[] {
-  return listOrders(db, { customerId }).map((o) => ({
+/** One trade of the archive in its wire form. */
+function archiveTrade(o: OrderRow): Record<string, string | number> {
+  return {
     creationdate: houseStamp(o.created_ms),
     whichmarket: o.market,
     state: o.state,
@@ -161,5 +219,39 @@ export function archiveTrades(db: Db, customerId: number): Record<string, string
     mablagh: String(o.amount),
     mazaneh: String(o.price),
     comments: o.comments,
-  }));
+  };
+}
+
+/**
+ * The customer's trades in the archive's wire form, oldest first, a page at a time; orders
+ * placed after the reading began are left out.
+ */
+export function archiveTradePages(
+  db: Db,
+  customerId: number,
+  pageRows = STATEMENT_PAGE_ROWS,
+): Pages<Record<string, string | number>> {
+  const { lastId } = db.prepare("SELECT COALESCE(MAX(id), 0) AS lastId FROM orders").get() as {
+    lastId: number;
+  };
+  const page = db.prepare(
+    `SELECT * FROM orders INDEXED BY orders_by_customer_id
+     WHERE customer_id = ? AND id <= ? AND (created_ms, id) > (?, ?)
+     ORDER BY created_ms, id LIMIT ?`,
+  );
+  let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0];
+  let done = false;
+  return () => {
+    if (done) return null;
+    const rows = page.all(customerId, lastId, ...after, pageRows) as OrderRow[];
+    const last = rows.at(-1);
+    if (last === undefined || rows.length < pageRows) done = true;
+    if (last !== undefined) after = [last.created_ms, last.id];
+    return rows.length === 0 ? null : rows.map(archiveTrade);
+  };
+}
+
+/** The customer's whole archive of trades at once. */
+export function archiveTrades(db: Db, customerId: number): Record<string, string | number>[] {
+  return allPages(archiveTradePages(db, customerId));
 }

@@ -1,7 +1,7 @@
 import type { Db } from "./db/index.ts";
 import { HttpError } from "./errors.ts";
 import { gramsText } from "./format.ts";
-import { newDocument, postEntry } from "./ledger.ts";
+import { allPages, newDocument, postEntry, STATEMENT_PAGE_ROWS, type Pages } from "./ledger.ts";
 import { houseStamp } from "./time.ts";
 
 /** How a receipt was paid; "charge" is a limit increase granted by the manager, not a payment. */
@@ -125,13 +125,56 @@ export function listPayments(
     ) as PaymentRow[];
 }
 
-/** The customer's receipts and limit increases in the archive's wire form. */
-export function archivePayments(db: Db, customerId: number): Record<string, string | number>[] {
-  return listPayments(db, { customerId }).map((p) => ({
+function archivePayment(p: PaymentRow): Record<string, string | number> {
+  return {
     tarikhsabt: houseStamp(p.created_ms),
     nahvepardakht: p.method,
     state: p.state,
     mablagh: String(p.amount),
     vazn: p.method === "charge" ? gramsText(p.weight_mg) : "0",
-  }));
+  };
+}
+
+/**
+ * The customer's receipts and limit increases in the archive's wire form, oldest first, a page
+ * at a time; those registered after the reading began are left out.
+ */
+export function archivePaymentPages(
+  db: Db,
+  customerId: number,
+  pageRows = STATEMENT_PAGE_ROWS,
+): Pages<Record<string, string | number>> {
+  const { lastId } = db.prepare("SELECT COALESCE(MAX(id), 0) AS lastId FROM payments").get() as {
+    lastId: number;
+  };
+  const page = db.prepare(
+    `SELECT * FROM payments INDEXED BY payments_by_customer_id
+     WHERE customer_id = ? AND id <= ? AND (created_ms, id) > (?, ?)
+     ORDER BY created_ms, id LIMIT ?`,
+  );
+  let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0];
+  let done = false;
+  return () => {
+    if (done) return null;
+    const rows = page.all(customerId, lastId, ...after, pageRows) as PaymentRow[];
+    const last = rows.at(-1);
+    if (last === undefined || rows.length < pageRows) done = true;
+    if (last !== undefined) after = [last.created_ms, last.id];
+    return rows.length === 0 ? null : rows.map(archivePayment);
+  };
+}
+
+/** The customer's whole archive of payments at once. */
+export function archivePayments(db: Db, customerId: number): Record<string, string | number>[] {
+  return allPages(archivePaymentPages(db, customerId));
+}
+
+/** The limit increases granted to a customer, summed: toman of buying and milligrams of selling. */
+export function grantedLimits(db: Db, customerId: number): { buy: number; sellMg: number } {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(amount), 0) AS buy, COALESCE(SUM(weight_mg), 0) AS sellMg
+       FROM payments WHERE customer_id = ? AND method = 'charge' AND state = 1`,
+    )
+    .get(customerId) as { buy: number; sellMg: number };
 }

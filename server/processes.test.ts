@@ -11,7 +11,7 @@ import { addCustomer } from "./customers.ts";
 import { DB_FILE, openDatabase } from "./db/index.ts";
 import { DEMO_MOBILES } from "./db/seed.ts";
 import { newDocument, postEntry } from "./ledger.ts";
-import { tempDataDir } from "./test-support.ts";
+import { balanceMismatches, tempDataDir } from "./test-support.ts";
 
 /**
  * The server as its own process on 127.0.0.1 (node with tsx, a free port): killed with SIGKILL
@@ -32,6 +32,8 @@ interface Running {
   child: ChildProcess;
   base: string;
   exited: Promise<void>;
+  /** Everything the process has printed so far. */
+  output: () => string;
 }
 
 function startProcess(dataDir: string): Promise<Running> {
@@ -54,7 +56,7 @@ function startProcess(dataDir: string): Promise<Running> {
       const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m?.[1] !== undefined) {
         clearTimeout(timer);
-        resolve({ child, base: m[1], exited });
+        resolve({ child, base: m[1], exited, output: () => out });
       }
     });
     child.once("exit", (code) => {
@@ -125,11 +127,15 @@ describe("a server killed with SIGKILL", () => {
           if (from === undefined || to === undefined) return;
           try {
             if (n % 4 === 3) {
-              const mablagh = String(1_000_000 + n);
+              // A weight of its own marks each order: 100 mg and n more; the amount from the
+              // price the market quotes now, as the app computes it.
+              const weightMg = 100 + n;
+              const status = JSON.parse(await post(base, requests.marketStatus, { user: "false" }));
+              const price = Number(status.farda_foroosh_be_moshtari_price);
               const fields: FieldsOf<typeof requests.order> = {
-                vazn: "0.100",
-                mablagh,
-                mazaneh: "38450000",
+                vazn: (weightMg / 1000).toFixed(3),
+                mablagh: String(Math.round(((weightMg / 1000) * price) / 4.331802)),
+                mazaneh: String(price),
                 whichMarket: "kharidFarda",
                 etebarPool: "",
                 etebarVazn: "",
@@ -138,7 +144,7 @@ describe("a server killed with SIGKILL", () => {
               if (
                 (await post(base, requests.order, fields as Record<string, string>)).trim() === "1"
               )
-                ackedOrders.push(Number(mablagh));
+                ackedOrders.push(weightMg);
             } else {
               const marker = `t${n}`;
               const answer = await post(base, requests.havale, {
@@ -172,12 +178,12 @@ describe("a server killed with SIGKILL", () => {
           ).map((r) => r.receiver_text),
         );
         expect(ackedTransfers.filter((m) => !markers.has(m))).toEqual([]);
-        const amounts = new Set(
-          (db.prepare("SELECT amount FROM orders").all() as { amount: number }[]).map(
-            (r) => r.amount,
+        const weights = new Set(
+          (db.prepare("SELECT weight_mg FROM orders").all() as { weight_mg: number }[]).map(
+            (r) => r.weight_mg,
           ),
         );
-        expect(ackedOrders.filter((a) => !amounts.has(a))).toEqual([]);
+        expect(ackedOrders.filter((w) => !weights.has(w))).toEqual([]);
         // Every transfer that made it in did so whole: one debit of the sender, one credit of the receiver.
         const broken = db
           .prepare(
@@ -191,6 +197,7 @@ describe("a server killed with SIGKILL", () => {
           .all();
         expect(broken).toEqual([]);
         expect(totals(db)).toEqual(before);
+        expect(balanceMismatches(db)).toEqual([]);
       } finally {
         db.close();
       }
@@ -249,4 +256,20 @@ describe("two server processes on one database", () => {
     for (const p of [a, b]) p.child.kill("SIGKILL");
     await Promise.all([a.exited, b.exited]);
   }, 60_000);
+});
+
+describe("the start", () => {
+  test("lists the customers of the database it opens, as they are there", async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    const db = openDatabase(dataDir);
+    addCustomer(db, { mobile: "09351112233", name: "مشتری افزوده" }, Date.now());
+    db.close();
+    const running = await startProcess(dataDir);
+    await expect.poll(running.output, { timeout: 10_000 }).toContain("SMS limits per hour");
+    expect(running.output()).toContain("09351112233  مشتری افزوده");
+    for (const mobile of DEMO_MOBILES) expect(running.output()).toContain(mobile);
+    running.child.kill("SIGKILL");
+    await running.exited;
+  }, 30_000);
 });

@@ -3,9 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import Fastify from "fastify";
-import formbody from "@fastify/formbody";
 import { requests, type RequestDef, type RequestKey } from "../src/net/requests.ts";
 import { installErrorHandling } from "./errors.ts";
+import { installFormParser } from "./forms.ts";
 import { ProtocolRoutes } from "./protocol.ts";
 import { startTestServer, tempDataDir, urlOf, type TestServer } from "./test-support.ts";
 
@@ -85,7 +85,7 @@ describe("routes from the request catalogue", () => {
   test("a request of the catalogue that no module handles answers 501", async () => {
     const app = Fastify();
     installErrorHandling(app);
-    await app.register(formbody);
+    installFormParser(app);
     new ProtocolRoutes().on(requests.version, () => "1.0.35").install(app);
     const res = await app.inject({
       method: "POST",
@@ -100,17 +100,19 @@ describe("routes from the request catalogue", () => {
 });
 
 describe("CORS", () => {
-  const preflight = (origin: string) =>
-    server.app.inject({
+  const preflight = (app: TestServer["app"], origin: string, host = "127.0.0.1:8080") =>
+    app.inject({
       method: "OPTIONS",
       url: "/marketstatus.php",
-      headers: { origin, host: "127.0.0.1:8080", "access-control-request-method": "POST" },
+      headers: { origin, host, "access-control-request-method": "POST" },
     });
 
-  test.each(["https://localhost", "capacitor://localhost", "http://127.0.0.1:8080"])(
-    "%s is allowed",
+  test.each(["https://localhost", "capacitor://localhost"])(
+    "the shell's origin %s is allowed",
     async (origin) => {
-      expect((await preflight(origin)).headers["access-control-allow-origin"]).toBe(origin);
+      expect((await preflight(server.app, origin)).headers["access-control-allow-origin"]).toBe(
+        origin,
+      );
     },
   );
 
@@ -119,24 +121,21 @@ describe("CORS", () => {
     "http://localhost:5173",
     "null",
     "https://localhost.evil.example",
+    // The Host header is the client's to choose: it never makes an origin our own.
+    "http://127.0.0.1:8080",
+    "http://evil.example",
   ])("%s is not", async (origin) => {
-    expect((await preflight(origin)).headers["access-control-allow-origin"]).toBeUndefined();
+    const host = origin === "http://evil.example" ? "evil.example" : "127.0.0.1:8080";
+    const res = await preflight(server.app, origin, host);
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
-  test("the list can be configured", async () => {
-    const custom = await startTestServer({ corsOrigins: ["https://gold.test"] });
+  test("the web origins can be configured, and the shell's list too", async () => {
+    const custom = await startTestServer({ webOrigins: ["https://gold.test"], shellOrigins: [] });
     try {
-      const res = await custom.app.inject({
-        method: "OPTIONS",
-        url: "/marketstatus.php",
-        headers: { origin: "https://gold.test", "access-control-request-method": "POST" },
-      });
-      expect(res.headers["access-control-allow-origin"]).toBe("https://gold.test");
-      const other = await custom.app.inject({
-        method: "OPTIONS",
-        url: "/marketstatus.php",
-        headers: { origin: "https://localhost", "access-control-request-method": "POST" },
-      });
+      const allowed = await preflight(custom.app, "https://gold.test");
+      expect(allowed.headers["access-control-allow-origin"]).toBe("https://gold.test");
+      const other = await preflight(custom.app, "https://localhost");
       expect(other.headers["access-control-allow-origin"]).toBeUndefined();
     } finally {
       await custom.close();

@@ -1,6 +1,8 @@
+import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { dispatchKey, requests, type RequestDef } from "../src/net/requests.ts";
 import { badRequest, HttpError } from "./errors.ts";
+import { MALFORMED } from "./forms.ts";
 
 /**
  * The protocol's routes, registered from the request catalogue that the app sends from: one POST
@@ -9,8 +11,11 @@ import { badRequest, HttpError } from "./errors.ts";
  * handles answers 501; an unknown action on a shared path answers 404.
  */
 
-/** A handler's answer: a plain text, or a JSON document. */
-export type Answer = string | { json: unknown };
+/**
+ * A handler's answer: a plain text, a JSON document, or a long text written out as it is built
+ * (see `jsonArrayStream`).
+ */
+export type Answer = string | { json: unknown } | { stream: Readable };
 
 export interface HandlerInput<F extends string, Q extends string> {
   fields: Record<F, string>;
@@ -93,6 +98,9 @@ export class ProtocolRoutes {
     for (const [path, groups] of byPath) {
       const routes = groups.map((g) => ({ group: g, handler: this.handlerOf(g) }));
       app.post(path, async (request, reply) => {
+        if (MALFORMED in (request.query as object)) {
+          throw badRequest("Malformed percent-encoding in the query");
+        }
         const route = routes.find(({ group }) => {
           if (group.selector === null) return true;
           const query = request.query as Record<string, unknown>;
@@ -115,6 +123,13 @@ export class ProtocolRoutes {
         });
         if (typeof answer === "string") {
           return reply.type("text/plain; charset=utf-8").send(answer);
+        }
+        if ("stream" in answer) {
+          // The client has gone before the answer was complete: stop building it.
+          reply.raw.once("close", () => {
+            if (!reply.raw.writableFinished) answer.stream.destroy();
+          });
+          return reply.type("text/plain; charset=utf-8").send(answer.stream);
         }
         return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer.json));
       });

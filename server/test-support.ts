@@ -83,3 +83,21 @@ export function dumpDatabase(db: Db): string {
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
   );
 }
+
+/**
+ * Customers whose kept balance differs from the sum of their statement rows (an empty list when
+ * the ledger's running balances are right).
+ */
+export function balanceMismatches(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT c.id, b.gold_mg, b.money, s.gold, s.money AS summed_money
+       FROM customers c
+       LEFT JOIN balances b ON b.customer_id = c.id
+       LEFT JOIN (SELECT customer_id, SUM(gold_credit_mg - gold_debit_mg) AS gold,
+                         SUM(money_credit - money_debit) AS money
+                  FROM ledger GROUP BY customer_id) s ON s.customer_id = c.id
+       WHERE COALESCE(b.gold_mg, 0) <> COALESCE(s.gold, 0) OR COALESCE(b.money, 0) <> COALESCE(s.money, 0)`,
+    )
+    .all();
+}

@@ -148,4 +148,60 @@ export const MIGRATIONS: readonly Migration[] = [
         ('ForooshFarda', 'open', 38570000, 0);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Each customer's balance, kept by the ledger itself: every row written adds its movement in
+      -- the same statement's transaction, so a balance check reads one row instead of the history.
+      -- The books are append-only (no row is ever updated or deleted), so the sum stays exact.
+      CREATE TABLE balances (
+        customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+        gold_mg INTEGER NOT NULL DEFAULT 0,
+        money INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO balances (customer_id, gold_mg, money)
+        SELECT customer_id, SUM(gold_credit_mg - gold_debit_mg), SUM(money_credit - money_debit)
+        FROM ledger GROUP BY customer_id;
+      CREATE TRIGGER ledger_keeps_balance AFTER INSERT ON ledger
+      BEGIN
+        INSERT INTO balances (customer_id, gold_mg, money)
+          VALUES (NEW.customer_id, NEW.gold_credit_mg - NEW.gold_debit_mg, NEW.money_credit - NEW.money_debit)
+          ON CONFLICT (customer_id) DO UPDATE SET
+            gold_mg = gold_mg + excluded.gold_mg,
+            money = money + excluded.money;
+      END;
+      CREATE TRIGGER ledger_is_append_only_update BEFORE UPDATE ON ledger
+      BEGIN
+        SELECT RAISE(ABORT, 'the books are append-only');
+      END;
+      CREATE TRIGGER ledger_is_append_only_delete BEFORE DELETE ON ledger
+      BEGIN
+        SELECT RAISE(ABORT, 'the books are append-only');
+      END;
+      -- The opening balance of a statement range sums the rows before it from the index alone.
+      CREATE INDEX ledger_sums ON ledger (customer_id, day, gold_credit_mg, gold_debit_mg, money_credit, money_debit);
+      CREATE INDEX orders_by_customer_id ON orders (customer_id, created_ms, id);
+      CREATE INDEX payments_by_customer_id ON payments (customer_id, created_ms, id);
+
+      -- Every price a market has shown, with the moment it was replaced: an order may carry a
+      -- price its market quoted a little while ago.
+      CREATE TABLE price_history (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        market TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        replaced_ms INTEGER NOT NULL
+      );
+      CREATE INDEX price_history_by_market ON price_history (market, replaced_ms);
+      CREATE TRIGGER markets_keep_price_history AFTER UPDATE OF price ON markets
+        WHEN OLD.price <> NEW.price
+      BEGIN
+        INSERT INTO price_history (market, price, replaced_ms) VALUES (OLD.id, OLD.price, NEW.updated_ms);
+      END;
+
+      -- Which client address asked for each code, for the gateway's limit per address.
+      ALTER TABLE sms_outbox ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_by_client ON sms_outbox (client, created_ms);
+      CREATE INDEX sms_by_time ON sms_outbox (created_ms);
+    `,
+  },
 ];

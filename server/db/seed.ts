@@ -7,7 +7,7 @@ import { createOrder, orderById, orderDescription, postOrder } from "../orders.t
 import { addCharge, paymentById, postReceipt, type ReceiptMethod } from "../payments.ts";
 import { addDays, houseDay, houseInstant } from "../time.ts";
 import { performTransfer } from "../transfers.ts";
-import { getMeta, setMeta, type Db } from "./index.ts";
+import { getMeta, migrate, setMeta, type Db } from "./index.ts";
 
 /**
  * Demo data for a new database: customers with a little over a year of trades, receipts, limit
@@ -111,6 +111,27 @@ export function seedIfEmpty(db: Db, now: Date): void {
   db.transaction(() => {
     seed(db, now.getTime());
     setMeta(db, "seeded", String(now.getTime()));
+  }).immediate();
+}
+
+/**
+ * Starts the demo afresh: every table is dropped and made again, and the demo data seeded as on
+ * a new database, all in one transaction (a server running on the same database sees the old
+ * data or the new, never a mixture).
+ */
+export function resetDemo(db: Db, now: Date): void {
+  db.transaction(() => {
+    // Foreign keys are checked at the commit, when every table is back.
+    db.pragma("defer_foreign_keys = ON");
+    const tables = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all() as { name: string }[];
+    for (const { name } of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
+    db.exec("DELETE FROM sqlite_sequence");
+    migrate(db);
+    seedIfEmpty(db, now);
   }).immediate();
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { requests } from "../../src/net/requests.ts";
 import { runAdmin } from "../admin.ts";
-import { addCustomer } from "../customers.ts";
+import { addCustomer, customerByMobile } from "../customers.ts";
 import { balanceOf, newDocument, postEntry, statement } from "../ledger.ts";
 import { dumpDatabase, FIXED_NOW, startTestServer, type TestServer } from "../test-support.ts";
 
@@ -174,6 +174,7 @@ describe("havale", () => {
     ["receiver not digits", { transferNumber: "0912' OR 1=1" }],
     ["snapshot not JSON", { mazaneh: "{oops" }],
     ["snapshot not an object", { mazaneh: "[1,2]" }],
+    ["snapshot too long", { mazaneh: JSON.stringify({ note: "x".repeat(5000) }) }],
   ])("%s: 400, nothing written", async (_, over) => {
     const before = dumpDatabase(server.db);
     const fields: Record<string, string | undefined> = {
@@ -249,6 +250,25 @@ describe("updateaccountinfo", () => {
     const before = dumpDatabase(server.db);
     expect((await save(over)).statusCode).toBe(status);
     expect(dumpDatabase(server.db)).toBe(before);
+  });
+
+  test("names and addresses lose control and direction characters before they are stored", async () => {
+    // An override in a name would make the mobile number beside it in a receiver's statement
+    // read backwards: "(09121110000)" shown as "(00001112190)".
+    const name = "علی\u202E رضایی\u0000\u200F\u2066\u2069";
+    const company = "طلا\tفروشی\u200Cها\u001B[31m";
+    const address = "تبریز\r\nبازار\u202Dراسته\u0085";
+    expect(
+      (await save({ registernamefamily: name, registercompany: company, registeraddress: address }))
+        .body,
+    ).toBe("1");
+    const record = JSON.parse((await server.send(requests.updateUserInfo, { uid: senderId })).body);
+    expect(record[0].name).toBe("علی رضایی");
+    // The zero-width non-joiner of Persian spelling stays.
+    expect(record[1].value).toBe("طلا فروشی\u200Cها[31m");
+    expect(record[2].value).toBe("تبریز\nبازارراسته");
+    runAdmin(server.db, ["add-customer", "09121110005", "مشتری\u202Eتازه"], nowMs);
+    expect(customerByMobile(server.db, "09121110005")?.name).toBe("مشتریتازه");
   });
 
   test("a blocked customer can't change the profile", async () => {

@@ -10,8 +10,11 @@ import type { RouteContext } from "./context.ts";
 export const TRANSFER_DONE = "success";
 
 const MAX_RECEIVER_TEXT = 100;
+/** The market status answer is some 300 characters; room to spare, not for a novel. */
+export const MAX_SNAPSHOT_TEXT = 4096;
 
 function snapshotText(text: string): string {
+  if (text.length > MAX_SNAPSHOT_TEXT) throw badRequest("mazaneh: too long for a market status");
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,4 +1,6 @@
 import { requests } from "../../src/net/requests.ts";
+import { customerById } from "../customers.ts";
+import { HttpError } from "../errors.ts";
 import { marketStatus } from "../market.ts";
 import { newsItems, publishedVersion } from "../news.ts";
 import type { ProtocolRoutes } from "../protocol.ts";
@@ -6,8 +8,15 @@ import type { RouteContext } from "./context.ts";
 
 /** The quote poll, the status snapshot, the news and the version. */
 export function marketRoutes(routes: ProtocolRoutes, { db }: RouteContext): void {
-  // The poll names its user (or sends the word false); every customer sees the same quotes.
-  routes.on(requests.marketStatus, () => ({ json: marketStatus(db) }));
+  // The poll names its user (or sends the word false); every customer sees the same quotes, but
+  // a blocked customer is refused, as on every request that names them.
+  routes.on(requests.marketStatus, ({ fields }) => {
+    const user = fields.user.trim();
+    if (/^\d{1,12}$/.test(user) && customerById(db, Number(user))?.blocked === 1) {
+      throw new HttpError(403, "Customer blocked");
+    }
+    return { json: marketStatus(db) };
+  });
   routes.on(requests.statusSnapshot, () => ({ json: marketStatus(db) }));
   routes.on(requests.news, () => ({ json: newsItems(db) }));
   routes.on(requests.version, () => publishedVersion(db));

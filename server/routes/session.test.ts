@@ -4,7 +4,8 @@ import { requests } from "../../src/net/requests.ts";
 import { runAdmin } from "../admin.ts";
 import { DEMO_CUSTOMERS } from "../db/seed.ts";
 import { latestSmsCode } from "../sms.ts";
-import { FIXED_NOW, startTestServer, type TestServer } from "../test-support.ts";
+import { ServerClient } from "../../src/net/client.ts";
+import { FIXED_NOW, startTestServer, urlOf, type TestServer } from "../test-support.ts";
 
 const ALI = DEMO_CUSTOMERS[0]?.mobile ?? "";
 
@@ -72,6 +73,62 @@ describe("SMS request", () => {
     server.setNow(new Date(FIXED_NOW.getTime() + 60 * 60 * 1000 + 1));
     expect((await sendSms(ALI, "6666")).statusCode).toBe(200);
   });
+
+  test("every refusal is printed on the console with its reason", async () => {
+    for (const code of ["1111", "2222", "3333", "4444"]) await sendSms(ALI, code);
+    await sendSms("0912", "5555");
+    expect(server.printed.filter((line) => line.includes("refused"))).toEqual([
+      `SMS to ${ALI} refused: Too many codes: 3 codes to this number within the hour; try again later`,
+      "SMS to 0912 refused: number: not a mobile number (11 digits, 09…)",
+    ]);
+  });
+
+  test("a number that is no customer's gets its code, so the login can say it is not registered", async () => {
+    const stranger = "09350000000";
+    expect((await sendSms(stranger, "7777")).body).toBe("OK");
+    expect(latestSmsCode(server.db, stranger)).toBe("7777");
+    expect((await server.send(requests.getUserAtLogin, { userrr: stranger })).body).toBe("-1");
+  });
+});
+
+describe("SMS limits per client address and in all", () => {
+  let limited: TestServer;
+  afterEach(async () => {
+    await limited.close();
+  });
+
+  const from = (address: string, mobile: string, code: string) =>
+    limited.app.inject({
+      method: "POST",
+      url: urlOf(requests.sms, { verification: code, number: mobile }),
+      remoteAddress: address,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: ServerClient.body(requests.sms, { mob: mobile, rcode: code }),
+    });
+
+  test("one address may ask for so many codes an hour, whatever the numbers", async () => {
+    limited = await startTestServer({ smsLimits: { perNumber: 10, perAddress: 3, total: 100 } });
+    for (const n of ["09121110001", "09121110002", "09121110003"]) {
+      expect((await from("10.0.0.1", n, "1234")).statusCode).toBe(200);
+    }
+    const refused = await from("10.0.0.1", "09121110004", "1234");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toMatch(/3 codes asked for from 10\.0\.0\.1/);
+    expect(limited.printed.at(-1)).toMatch(/^SMS to 09121110004 refused: .*10\.0\.0\.1/);
+    expect((await from("10.0.0.2", "09121110004", "1234")).statusCode).toBe(200);
+    expect(latestSmsCode(limited.db, "09121110004")).toBe("1234");
+  });
+
+  test("the gateway sends so many codes an hour in all, whoever asks", async () => {
+    limited = await startTestServer({ smsLimits: { perNumber: 10, perAddress: 10, total: 2 } });
+    expect((await from("10.0.0.1", "09121110001", "1234")).statusCode).toBe(200);
+    expect((await from("10.0.0.2", "09121110002", "1234")).statusCode).toBe(200);
+    const refused = await from("10.0.0.3", "09121110003", "1234");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toMatch(/2 codes in all/);
+    limited.setNow(new Date(FIXED_NOW.getTime() + 60 * 60 * 1000 + 1));
+    expect((await from("10.0.0.3", "09121110003", "1234")).statusCode).toBe(200);
+  });
 });
 
 describe("getUser", () => {
@@ -90,8 +147,14 @@ describe("getUser", () => {
     expect(res.body).toBe("-1");
   });
 
-  test("a blocked customer is still found", async () => {
+  test("a blocked customer is answered BLOCKED, at login and to a sender, without the record", async () => {
     runAdmin(server.db, ["block", ALI], FIXED_NOW.getTime());
+    for (const def of [requests.getUserAtLogin, requests.getUserForTransfer]) {
+      const res = await server.send(def, { userrr: ALI });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe("BLOCKED");
+    }
+    runAdmin(server.db, ["unblock", ALI], FIXED_NOW.getTime());
     const res = await server.send(requests.getUserAtLogin, { userrr: ALI });
     expect(JSON.parse(res.body)[0].username).toBe(ALI);
   });

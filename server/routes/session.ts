@@ -2,7 +2,7 @@ import { requests } from "../../src/net/requests.ts";
 import { customerById, customerByMobile, userInfoText } from "../customers.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { isMobile, recordId } from "../parse.ts";
-import { queueSms, smsLine } from "../sms.ts";
+import { queueSms, smsLine, smsRefusedLine } from "../sms.ts";
 import type { ProtocolRoutes } from "../protocol.ts";
 import type { RouteContext } from "./context.ts";
 
@@ -10,28 +10,45 @@ import type { RouteContext } from "./context.ts";
 export function sessionRoutes(routes: ProtocolRoutes, ctx: RouteContext): void {
   const { db } = ctx;
 
-  routes.on(requests.sms, ({ fields, query }) => {
+  routes.on(requests.sms, ({ fields, query, request }) => {
     const mobile = query.number;
-    if (!isMobile(mobile)) throw badRequest("number: not a mobile number (11 digits, 09…)");
-    if (fields.mob !== mobile) throw badRequest("mob: differs from number");
-    if (!/^\d{1,6}$/.test(query.verification)) throw badRequest("verification: expected digits");
-    if (fields.rcode !== query.verification) throw badRequest("rcode: differs from verification");
-    if (!queueSms(db, mobile, query.verification, ctx.nowMs(), ctx.smsLimitPerHour)) {
-      throw new HttpError(429, "Too many codes sent to this number; try again later");
+    // Every refusal is printed with its reason, as the gateway's console lines are.
+    const refuse = (error: HttpError): never => {
+      ctx.print(smsRefusedLine(mobile, error.message));
+      throw error;
+    };
+    if (!isMobile(mobile)) refuse(badRequest("number: not a mobile number (11 digits, 09…)"));
+    if (fields.mob !== mobile) refuse(badRequest("mob: differs from number"));
+    if (!/^\d{1,6}$/.test(query.verification)) refuse(badRequest("verification: expected digits"));
+    if (fields.rcode !== query.verification) refuse(badRequest("rcode: differs from verification"));
+    const outcome = queueSms(
+      db,
+      { mobile, code: query.verification, client: request.ip },
+      ctx.nowMs(),
+      ctx.smsLimits,
+    );
+    if (!outcome.queued) {
+      refuse(new HttpError(429, `Too many codes: ${outcome.reason}; try again later`));
     }
     ctx.print(smsLine(mobile, query.verification));
     return "OK";
   });
 
-  // Also answers a blocked customer: the lookup finds the person, every action refuses them.
+  // A blocked customer's record is not given out, at login or to a sender looking for them: the
+  // answer is the word the session refresh uses, which the app reads as neither a customer nor
+  // "-1".
   routes.on(requests.getUserAtLogin, ({ fields }) => {
     const customer = customerByMobile(db, fields.userrr.trim());
-    return customer === undefined ? "-1" : userInfoText(customer);
+    if (customer === undefined) return "-1";
+    return customer.blocked === 1 ? BLOCKED : userInfoText(customer);
   });
 
   routes.on(requests.updateUserInfo, ({ fields }) => {
     const customer = customerById(db, recordId("uid", fields.uid));
     if (customer === undefined) return "-1";
-    return customer.blocked === 1 ? "BLOCKED" : userInfoText(customer);
+    return customer.blocked === 1 ? BLOCKED : userInfoText(customer);
   });
 }
+
+/** The answer for a blocked customer's record. */
+export const BLOCKED = "BLOCKED";

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { REPORT_FIELDS } from "../../src/net/requests.ts";
 import { requests } from "../../src/net/requests.ts";
+import { runAdmin } from "../admin.ts";
 import { addCustomer } from "../customers.ts";
 import { newDocument, postEntry, type Entry } from "../ledger.ts";
 import { houseInstant } from "../time.ts";
@@ -274,8 +275,8 @@ describe("archive and getFishPardakhti over the seeded history", () => {
     )[0].id;
     const sent = {
       vazn: "1.500",
-      mablagh: "13313000",
-      mazaneh: "38450000",
+      mablagh: "13355874",
+      mazaneh: "38570000",
       whichMarket: "ForooshFarda",
       etebarPool: "",
       etebarVazn: "",
@@ -288,9 +289,42 @@ describe("archive and getFishPardakhti over the seeded history", () => {
       whichmarket: "ForooshFarda",
       state: 0,
       vazn: "1.500",
-      mablagh: "13313000",
-      mazaneh: "38450000",
+      mablagh: "13355874",
+      mazaneh: "38570000",
     });
+  });
+
+  test("a blocked customer gets no statement, archive, receipts or quotes: 403", async () => {
+    const record = JSON.parse(
+      (await server.send(requests.getUserAtLogin, { userrr: "09123456789" })).body,
+    );
+    const user = String(record[0].id);
+    runAdmin(server.db, ["block", user], FIXED_NOW.getTime());
+    try {
+      const answers = [
+        await server.send(requests.report, {
+          user,
+          fromday: "",
+          frommonth: "",
+          fromyear: "",
+          today: "",
+          tomonth: "",
+          toyear: "",
+        }),
+        await server.send(requests.archive, { user }),
+        await server.send(requests.payments, { user }),
+        await server.send(requests.marketStatus, { user }),
+      ];
+      for (const res of answers) {
+        expect(res.statusCode).toBe(403);
+        expect(res.body).toBe("Customer blocked");
+      }
+      // The quote poll without a customer is answered as ever.
+      expect((await server.send(requests.marketStatus, { user: false })).statusCode).toBe(200);
+    } finally {
+      runAdmin(server.db, ["unblock", user], FIXED_NOW.getTime());
+    }
+    expect((await server.send(requests.archive, { user })).statusCode).toBe(200);
   });
 
   test.each([["archive"], ["payments"]] as const)("%s of an unknown user: 400", async (key) => {

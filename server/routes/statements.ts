@@ -1,20 +1,9 @@
 import { requests } from "../../src/net/requests.ts";
-import { customerById, type Customer } from "../customers.ts";
-import type { Db } from "../db/index.ts";
-import { badRequest } from "../errors.ts";
-import { statement } from "../ledger.ts";
-import { archiveTrades } from "../orders.ts";
-import { datePart, recordId } from "../parse.ts";
-import { archivePayments } from "../payments.ts";
+import { activeCustomer } from "../customers.ts";
+import { datePart } from "../parse.ts";
 import type { ProtocolRoutes } from "../protocol.ts";
 import { jalaaliMonthLength, jalaliEndDay, jalaliStartDay } from "../time.ts";
 import type { RouteContext } from "./context.ts";
-
-function customerOf(db: Db, field: string, text: string): Customer {
-  const customer = customerById(db, recordId(field, text));
-  if (customer === undefined) throw badRequest(`${field}: unknown customer`);
-  return customer;
-}
 
 export interface JalaliBound {
   day: string;
@@ -46,22 +35,34 @@ export function reportRange(
   return { from: start, to: end };
 }
 
-/** The statement for a Jalali range, and the archive of trades and of payments. */
-export function statementRoutes(routes: ProtocolRoutes, { db }: RouteContext): void {
+/**
+ * The statement for a Jalali range, and the archive of trades and of payments. Each is built by
+ * the page workers and written out a page at a time, so a long history never holds up the others.
+ */
+export function statementRoutes(routes: ProtocolRoutes, { db, pages }: RouteContext): void {
   routes.on(requests.report, ({ fields }) => {
-    const customer = customerOf(db, "user", fields.user);
+    const customer = activeCustomer(db, "user", fields.user);
     const range = reportRange(
       { day: fields.fromday, month: fields.frommonth, year: fields.fromyear },
       { day: fields.today, month: fields.tomonth, year: fields.toyear },
     );
-    return JSON.stringify(statement(db, customer.id, range.from, range.to));
+    return {
+      stream: pages.stream({
+        kind: "statement",
+        customerId: customer.id,
+        from: range.from,
+        to: range.to,
+      }),
+    };
   });
 
-  routes.on(requests.archive, ({ fields }) =>
-    JSON.stringify(archiveTrades(db, customerOf(db, "user", fields.user).id)),
-  );
+  routes.on(requests.archive, ({ fields }) => {
+    const customer = activeCustomer(db, "user", fields.user);
+    return { stream: pages.stream({ kind: "trades", customerId: customer.id }) };
+  });
 
-  routes.on(requests.payments, ({ fields }) =>
-    JSON.stringify(archivePayments(db, customerOf(db, "user", fields.user).id)),
-  );
+  routes.on(requests.payments, ({ fields }) => {
+    const customer = activeCustomer(db, "user", fields.user);
+    return { stream: pages.stream({ kind: "payments", customerId: customer.id }) };
+  });
 }

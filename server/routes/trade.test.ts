@@ -4,26 +4,34 @@ import { requests } from "../../src/net/requests.ts";
 import { runAdmin } from "../admin.ts";
 import { addCustomer } from "../customers.ts";
 import { balanceOf, statement } from "../ledger.ts";
-import { confirmOrder, deleteOrder, listOrders } from "../orders.ts";
+import { marketRow, movePrices, setMarketPrice } from "../market.ts";
+import { confirmOrder, deleteOrder, listOrders, ORDER_REFUSALS } from "../orders.ts";
 import { dumpDatabase, FIXED_NOW, startTestServer, type TestServer } from "../test-support.ts";
 
 let server: TestServer;
 let customerId: number;
 const nowMs = FIXED_NOW.getTime();
 
+/** The prices the markets show in a new database. */
+const BUY_TODAY = 38_510_000;
+const SELL_TOMORROW = 38_570_000;
+
 beforeEach(async () => {
   server = await startTestServer({ seed: false });
   customerId = addCustomer(server.db, { mobile: "09121110000", name: "مشتری آزمایشی" }, nowMs).id;
+  // Room to trade without a row in the books: limits of 3,000,000,000 toman and 300 g.
+  runAdmin(server.db, ["add-charge", String(customerId), "3000000000", "300"], nowMs);
 });
 afterEach(async () => {
   await server.close();
 });
 
+// 12.5 g at 38,510,000 a mesghal: 12.5 × 38,510,000 / 4.331802 = 111,125,808.6 toman.
 const order = (over: Partial<Record<string, string>> = {}) =>
   server.send(requests.order, {
     vazn: "12.500",
-    mablagh: "110950000",
-    mazaneh: "38450000",
+    mablagh: "111125809",
+    mazaneh: String(BUY_TODAY),
     whichMarket: "kharidEmrooz",
     etebarPool: "",
     etebarVazn: "",
@@ -40,8 +48,8 @@ describe("order", () => {
       expect.objectContaining({
         market: "kharidEmrooz",
         weight_mg: 12_500,
-        amount: 110_950_000,
-        price: 38_450_000,
+        amount: 111_125_809,
+        price: BUY_TODAY,
         state: 0,
         created_ms: nowMs,
       }),
@@ -51,24 +59,37 @@ describe("order", () => {
   });
 
   test.each([
-    ["250", "1"],
-    ["250.000", "1"],
-    ["250.001", "2"],
-    ["251", "2"],
-    ["999.5", "2"],
-  ])("weight %s answers %s", async (vazn, answer) => {
-    expect((await order({ vazn })).body).toBe(answer);
+    ["250", "2222516172", "1"],
+    ["250.000", "2222516172", "1"],
+    ["250.001", "2222525062", "2"],
+    ["251", "2231406237", "2"],
+    ["999.5", "8885619657", "2"],
+  ])("weight %s answers %s", async (vazn, mablagh, answer) => {
+    expect((await order({ vazn, mablagh })).body).toBe(answer);
     expect(listOrders(server.db).length).toBe(answer === "1" ? 1 : 0);
   });
 
   test.each([
-    ["12.", 12_000],
-    [".5", 500],
-    ["0.050", 50],
-    ["7.1000", 7_100],
-  ])("weight text %j is %i mg", async (vazn, mg) => {
-    expect((await order({ vazn })).body).toBe("1");
+    ["12.", "106680776", 12_000],
+    [".5", "4445032", 500],
+    ["0.050", "444503", 50],
+    ["7.1000", "63119459", 7_100],
+  ])("weight text %j is %i mg", async (vazn, mablagh, mg) => {
+    expect((await order({ vazn, mablagh })).body).toBe("1");
     expect(listOrders(server.db)[0]?.weight_mg).toBe(mg);
+  });
+
+  test.each([
+    ["the amount the app rounds to", "12.500", "111125809"],
+    ["a toman less", "12.500", "111125808"],
+    ["a toman more", "12.500", "111125810"],
+    ["a toman of rounding on a third decimal", "12.505", "111170260"],
+    // From an amount the app derives the weight, rounded to two decimals: 10,000,000 toman
+    // buys 1.1249 g, sent as 1.120.
+    ["an amount with its weight in two decimals", "1.120", "10000000"],
+    ["an amount of 110,000,000 toman (12.3734 g)", "12.370", "110000000"],
+  ])("%s is registered", async (_, vazn, mablagh) => {
+    expect((await order({ vazn, mablagh })).body).toBe("1");
   });
 
   test.each([
@@ -79,17 +100,14 @@ describe("order", () => {
     ["weight not a number", { vazn: "abc" }],
     ["weight empty", { vazn: "" }],
     ["weight a lone point", { vazn: "." }],
-    ["weight zero", { vazn: "0.000" }],
-    ["weight negative", { vazn: "-1.5" }],
     ["weight with exponent", { vazn: "1e2" }],
     ["weight finer than a milligram", { vazn: "1.0005" }],
-    ["amount grouped", { mablagh: "110,950,000" }],
+    ["amount grouped", { mablagh: "111,125,809" }],
     ["amount empty", { mablagh: "" }],
-    ["amount zero", { mablagh: "0" }],
     ["amount huge", { mablagh: "1".repeat(40) }],
     ["price not a number", { mazaneh: "NaN" }],
     ["price infinite", { mazaneh: "1e309" }],
-    ["price with decimals", { mazaneh: "38450000.5" }],
+    ["price with decimals", { mazaneh: "38510000.5" }],
   ])("%s: 400 with a text, nothing recorded", async (_, over) => {
     const before = dumpDatabase(server.db);
     const res = await order(over);
@@ -99,12 +117,64 @@ describe("order", () => {
     expect(dumpDatabase(server.db)).toBe(before);
   });
 
+  test.each([
+    ["weight zero", { vazn: "0.000", mablagh: "0" }, "notPositive"],
+    ["amount zero", { mablagh: "0" }, "notPositive"],
+    ["price zero", { mazaneh: "0" }, "notPositive"],
+    ["weight negative", { vazn: "-12.500" }, "notPositive"],
+    ["amount negative", { mablagh: "-111125809" }, "notPositive"],
+    ["a price no market quoted", { mazaneh: "38450000", mablagh: "110950000" }, "notQuoted"],
+    ["another market's price", { mazaneh: String(SELL_TOMORROW) }, "notQuoted"],
+    ["250 g at a price of 1", { vazn: "250", mablagh: "58", mazaneh: "1" }, "notQuoted"],
+    [
+      "a sell of 0.001 g for 1 toman",
+      { whichMarket: "ForooshEmrooz", vazn: "0.001", mablagh: "1", mazaneh: "38390000" },
+      "amountDisagrees",
+    ],
+    // 12.505 g (a weight no amount gives, having a third decimal) is 111,170,258.9 toman.
+    ["an amount two toman off", { vazn: "12.505", mablagh: "111170261" }, "amountDisagrees"],
+    ["an amount a tenth short", { mablagh: "100000000" }, "amountDisagrees"],
+    // 10,000,000 toman is 1.12 g, never 1.13.
+    [
+      "a weight a hundredth off its amount",
+      { vazn: "1.130", mablagh: "10000000" },
+      "amountDisagrees",
+    ],
+  ] as const)("%s is refused with the failed-order answer", async (_, over, reason) => {
+    const before = dumpDatabase(server.db);
+    const res = await order(over);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(ORDER_REFUSALS[reason]);
+    expect(["1", "2"]).not.toContain(res.body.trim());
+    expect(dumpDatabase(server.db)).toBe(before);
+  });
+
+  test("a price stays good for 30 seconds after its market moved on", async () => {
+    setMarketPrice(server.db, "kharidEmrooz", 38_520_000, nowMs);
+    server.setNow(new Date(nowMs + 29_000));
+    expect((await order()).body).toBe("1");
+    server.setNow(new Date(nowMs + 31_000));
+    expect((await order()).body).toBe(ORDER_REFUSALS.notQuoted);
+    // The price now is good, at its own amount: 12.5 g at 38,520,000 is 111,154,665 toman.
+    expect((await order({ mazaneh: "38520000", mablagh: "111154665" })).body).toBe("1");
+  });
+
+  test("the simulator's moves keep the prices they replaced", async () => {
+    const old = marketRow(server.db, "kharidEmrooz")?.price;
+    movePrices(server.db, () => 0.99, nowMs + 4_000);
+    expect(marketRow(server.db, "kharidEmrooz")?.price).not.toBe(old);
+    server.setNow(new Date(nowMs + 10_000));
+    expect((await order()).body).toBe("1");
+  });
+
   test("a closed market refuses the order (409) and records nothing", async () => {
     runAdmin(server.db, ["close-market", "kharidEmrooz"], nowMs);
     const res = await order();
     expect(res.statusCode).toBe(409);
     expect(listOrders(server.db)).toEqual([]);
-    expect((await order({ whichMarket: "ForooshEmrooz" })).body).toBe("1");
+    // 12.5 g at 38,390,000: 110,779,532 toman.
+    const sell = { whichMarket: "ForooshEmrooz", mazaneh: "38390000", mablagh: "110779532" };
+    expect((await order(sell)).body).toBe("1");
   });
 
   test("a blocked customer's order is refused (403)", async () => {
@@ -114,30 +184,75 @@ describe("order", () => {
   });
 });
 
+describe("the customer's means and limits", () => {
+  let poorId: number;
+  const poorOrder = (over: Partial<Record<string, string>> = {}) =>
+    order({ user: String(poorId), ...over });
+  // 12.5 g at 38,570,000: 111,298,947 toman.
+  const sell = {
+    whichMarket: "ForooshFarda",
+    mazaneh: String(SELL_TOMORROW),
+    mablagh: "111298947",
+  };
+
+  beforeEach(() => {
+    poorId = addCustomer(server.db, { mobile: "09121110009", name: "بی‌موجودی" }, nowMs).id;
+  });
+
+  test("without money, gold or limits nothing can be bought or sold", async () => {
+    expect((await poorOrder()).body).toBe(ORDER_REFUSALS.overBuyingLimit);
+    expect((await poorOrder(sell)).body).toBe(ORDER_REFUSALS.overSellingLimit);
+    expect(listOrders(server.db)).toEqual([]);
+  });
+
+  test("a granted buying limit is spent by pending buys", async () => {
+    runAdmin(server.db, ["add-charge", String(poorId), "200000000", "0"], nowMs);
+    expect((await poorOrder()).body).toBe("1");
+    // 111,125,809 of 200,000,000 is pending; another 12.5 g would go over.
+    expect((await poorOrder()).body).toBe(ORDER_REFUSALS.overBuyingLimit);
+    // 7.1 g (63,119,459 toman) still fits.
+    expect((await poorOrder({ vazn: "7.100", mablagh: "63119459" })).body).toBe("1");
+    // A deleted order gives its room back.
+    runAdmin(server.db, ["delete-order", String(listOrders(server.db)[0]?.id)], nowMs);
+    expect((await poorOrder()).body).toBe("1");
+  });
+
+  test("a granted selling limit and the gold held are what can be sold", async () => {
+    runAdmin(server.db, ["add-charge", String(poorId), "0", "20"], nowMs);
+    expect((await poorOrder(sell)).body).toBe("1");
+    expect((await poorOrder(sell)).body).toBe(ORDER_REFUSALS.overSellingLimit);
+    // 7.5 g more (66,780,000 toman's worth) makes exactly the 20 g granted; a milligram more does not.
+    const more = (vazn: string, mablagh: string) => poorOrder({ ...sell, vazn, mablagh });
+    expect((await more("7.500", "66779368")).body).toBe("1");
+    expect((await more("0.001", "8904")).body).toBe(ORDER_REFUSALS.overSellingLimit);
+  });
+});
+
 describe("confirming and deleting orders", () => {
   test("a confirmed buy credits the gold and debits the money in one statement row", async () => {
     await order();
     const [pending] = listOrders(server.db);
     confirmOrder(server.db, pending?.id ?? 0, nowMs + 60_000);
     expect(listOrders(server.db)[0]?.state).toBe(1);
-    expect(balanceOf(server.db, customerId)).toEqual({ goldMg: 12_500, money: -110_950_000 });
+    expect(balanceOf(server.db, customerId)).toEqual({ goldMg: 12_500, money: -111_125_809 });
     const [row] = statement(server.db, customerId, null, null);
     expect(row).toMatchObject({
       tarikh: "1403/07/15",
       bestankar_tala: "12.500",
       bedehkar_tala: "",
-      bedehkar_mali: "110,950,000",
+      bedehkar_mali: "111,125,809",
       bestankar_mali: "",
       mande_talaee: "12.500 بس",
-      mande_riali: "110,950,000 بد",
+      mande_riali: "111,125,809 بد",
     });
     expect(row?.sharh).toContain("خريد نقدی امروز");
   });
 
   test("a confirmed sell debits the gold and credits the money", async () => {
-    await order({ whichMarket: "ForooshFarda", vazn: "3.250", mablagh: "28848000" });
+    const sell = { whichMarket: "ForooshFarda", mazaneh: String(SELL_TOMORROW) };
+    expect((await order({ ...sell, vazn: "3.250", mablagh: "28937726" })).body).toBe("1");
     confirmOrder(server.db, listOrders(server.db)[0]?.id ?? 0, nowMs);
-    expect(balanceOf(server.db, customerId)).toEqual({ goldMg: -3_250, money: 28_848_000 });
+    expect(balanceOf(server.db, customerId)).toEqual({ goldMg: -3_250, money: 28_937_726 });
   });
 
   test("an order is decided once: a confirmed one can't be deleted or confirmed again", async () => {
