@@ -251,6 +251,8 @@ for (const colorScheme of THEMES) {
     test("on an alert, a question and the credits", async ({ page, fake, app }) => {
       await startHome(app, fake, { ForooshEmrooz: null });
       fake.answer("getversion.php", "1.0.36");
+      // The first answer has closed the market's button before the tap.
+      await expect(page.locator("#home .marketGoBtn.ForooshEmrooz")).toHaveClass(/\bdeactive\b/);
       await page.locator("#home .marketGoBtn.ForooshEmrooz").click({ force: true });
       await expect(app.dialog()).toContainText("این بازار در حال حاضر بسته است.");
       await expectClean(page);

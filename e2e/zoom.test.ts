@@ -405,6 +405,8 @@ for (const factor of TEXT_SIZES) {
 
     test("an alert, a question, the credits and the update dialog", async ({ page, fake, app }) => {
       await startHome(app, fake);
+      // The first answer has closed the market's button before the tap.
+      await expect(page.locator("#home .marketGoBtn.ForooshFarda")).toHaveClass(/\bdeactive\b/);
       await page.locator("#home .marketGoBtn.ForooshFarda").click({ force: true });
       await expect(app.dialog()).toContainText("این بازار در حال حاضر بسته است.");
       await expectReadable(page, app.dialog());
