@@ -37,6 +37,8 @@ export function onDeviceReady(ctx: AppContext): void {
     showFreshness: () => quoteStream.publishTick(),
   });
   checkVersion(ctx);
+  // The screens the start did not need are fetched now that the page has loaded.
+  preloadScreens();
 }
 
 /** The start sequence, run at launch while the dashboard is built. */
@@ -49,5 +51,4 @@ export function startApp(ctx: AppContext): void {
   ctx.bridge.onDeviceReady(() => onDeviceReady(ctx));
   openScreen("home", true);
   performance.mark("app-ready");
-  preloadScreens();
 }
