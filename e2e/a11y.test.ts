@@ -251,9 +251,11 @@ for (const colorScheme of THEMES) {
     test("on an alert, a question and the credits", async ({ page, fake, app }) => {
       await startHome(app, fake, { ForooshEmrooz: null });
       fake.answer("getversion.php", "1.0.36");
-      // The first answer has closed the market's button before the tap.
+      // The first answer has closed the market's button before the tap. The news may still be
+      // moving the board down as its formatting arrives, so the tap goes to the button itself
+      // rather than to where it was a moment before.
       await expect(page.locator("#home .marketGoBtn.ForooshEmrooz")).toHaveClass(/\bdeactive\b/);
-      await page.locator("#home .marketGoBtn.ForooshEmrooz").click({ force: true });
+      await page.locator("#home .marketGoBtn.ForooshEmrooz").dispatchEvent("click");
       await expect(app.dialog()).toContainText("این بازار در حال حاضر بسته است.");
       await expectClean(page);
       await app.answerDialog("ok");

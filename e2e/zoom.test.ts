@@ -405,9 +405,11 @@ for (const factor of TEXT_SIZES) {
 
     test("an alert, a question, the credits and the update dialog", async ({ page, fake, app }) => {
       await startHome(app, fake);
-      // The first answer has closed the market's button before the tap.
+      // The first answer has closed the market's button before the tap. The news may still be
+      // moving the board down as its formatting arrives, so the tap goes to the button itself
+      // rather than to where it was a moment before.
       await expect(page.locator("#home .marketGoBtn.ForooshFarda")).toHaveClass(/\bdeactive\b/);
-      await page.locator("#home .marketGoBtn.ForooshFarda").click({ force: true });
+      await page.locator("#home .marketGoBtn.ForooshFarda").dispatchEvent("click");
       await expect(app.dialog()).toContainText("این بازار در حال حاضر بسته است.");
       await expectReadable(page, app.dialog());
       await app.answerDialog("ok");
