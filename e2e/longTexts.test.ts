@@ -261,3 +261,32 @@ test("a megabyte price and a megabyte version are shown cut", async ({ page, fak
   await expectCut(page.locator("#home .mazanehforoosh_todaytrade .tilePrice"), "", " تومان");
   await expectResponsive(page, app);
 });
+
+test("a failed login with a megabyte error page shows the page's text cut", async ({
+  page,
+  fake,
+  app,
+}) => {
+  answerWell(fake);
+  fake.answer("sms", "");
+  fake.answer("getUser", { status: 503, contentType: "text/html", body: HUGE });
+  await app.start();
+  await page.locator("#loginusername").fill(MOBILE);
+  await page.locator("#loginbtn").click();
+  await expect(app.dialog().locator("input")).toBeVisible();
+  await app
+    .dialog()
+    .locator("input")
+    .fill(fake.requests("sms").at(-1)?.fields.rcode ?? "");
+  await app.answerDialog("ok");
+  const message = app.dialog().locator(".dialog-message");
+  await expect(message).toContainText("در دریافت اطلاعات خطایی روی داد.");
+  const text = (await message.textContent()) ?? "";
+  expect(text.includes(`"responseText":"${SHOWN}"}`), `${text.length} characters`).toBe(true);
+  expect(text.includes(HUGE.slice(0, LIMIT))).toBe(false);
+  await expectPhoneWidth(page);
+  // The message closes at a tap, and the login button is back.
+  await app.dialog().locator("button").first().click();
+  await expect(page.locator("dialog[open]")).toHaveCount(0);
+  await expect(page.locator("#loginbtn")).toBeVisible();
+});
