@@ -191,5 +191,34 @@ export async function waitForExchanges(
   }
 }
 
+export interface FrameTimes {
+  /** When the measured answer was delivered (or the tap came), in the page's clock. */
+  t0: number;
+  /** When the measured answer's body had been read; 0 for a tap. */
+  read: number;
+  /** When the first frame after the watched change had been rendered; 0 until then. */
+  t1: number;
+}
+
+/**
+ * Waits until the page has noted the frame armed by `__bench.watch` or `__bench.watchTap`. The
+ * times are polled from here as plain numbers, as `waitForExchanges` polls its counters.
+ */
+export async function waitForFrame(
+  page: Page,
+  when: string,
+  timeoutMs = 120_000,
+): Promise<FrameTimes> {
+  const until = Date.now() + timeoutMs;
+  for (let pause = 0; ; pause = Math.min(pause + 1, 10)) {
+    const times = (await page.evaluate(
+      "({ t0: __bench.t0, read: __bench.read, t1: __bench.t1 })",
+    )) as FrameTimes;
+    if (times.t1 > 0) return times;
+    if (Date.now() > until) throw new Error(`${when}: no frame after ${timeoutMs / 1000} s`);
+    await sleep(pause);
+  }
+}
+
 export const sleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { answerPolls, USER } from "./answers.ts";
 import { archiveRecords, statementRows } from "./data.ts";
-import { collectGarbage, heldRequest, openApp, openSession, sleep } from "./harness.ts";
+import {
+  collectGarbage,
+  heldRequest,
+  openApp,
+  openSession,
+  sleep,
+  waitForFrame,
+} from "./harness.ts";
 import type { Bench, Session } from "./harness.ts";
 import type { App } from "../e2e/fixtures.ts";
 
@@ -10,35 +17,50 @@ import type { App } from "../e2e/fixtures.ts";
  * context on real time (a fake clock would stop the frames being measured): the app starts,
  * the screen opens, the request is held; the page is left to settle, then the answer is given.
  */
-interface AnswerCase {
+export interface AnswerCase {
   /** The request held and then answered. */
   request: string;
   /** Part of its URL, to tell its delivery apart. */
   urlPart: string;
-  /** The element whose children the answer changes. */
-  target: string;
+  /**
+   * The element whose children the answer changes; without one (an answer that only stores), the
+   * figure ends at the first frame after the answer was handled.
+   */
+  target?: string;
   storage?: Record<string, string>;
+  /**
+   * Where the figure starts: at the answer's delivery (its headers), so that it holds reading the
+   * body too; or once the body has been read, so that it holds only the page's own work.
+   */
+  from?: "delivery" | "read";
   /** Runs after the app is up: opens the screen and makes it send the request. */
   open: (app: App, session: Session) => Promise<void>;
   /** What the page must show once the answer is laid out; a problem text, or undefined. */
   check: (page: Page) => Promise<string | undefined>;
 }
 
-async function answerToFrame(bench: Bench, c: AnswerCase, body: string): Promise<number> {
+export async function answerToFrame(bench: Bench, c: AnswerCase, body: string): Promise<number> {
   const session = await openSession(bench, { userinfo: USER, ...c.storage });
   const { page, fake } = session;
   try {
     answerPolls(fake);
-    if (c.request === "report (balance)") fake.hold("report (balance)");
+    // The measured request waits for the runner, even one the polls' answers cover.
+    fake.hold(c.request);
     const app = await openApp(bench, session);
     await c.open(app, session);
     await heldRequest(fake, c.request);
     await sleep(400);
     await collectGarbage(session.cdp);
-    await page.evaluate(`__bench.watch(${JSON.stringify(c.urlPart)}, ${JSON.stringify(c.target)})`);
-    const measured = page.evaluate("__bench.measured") as Promise<{ t0: number; t1: number }>;
+    const urlPart = JSON.stringify(c.urlPart);
+    await page.evaluate(
+      c.target === undefined
+        ? `__bench.watchAnswer(${urlPart})`
+        : `__bench.watch(${urlPart}, ${JSON.stringify(c.target)})`,
+    );
     await fake.release(c.request, body);
-    const { t0, t1 } = await within(120_000, measured, `${c.request}: no frame after the answer`);
+    const times = await waitForFrame(page, `${c.request}: the answer`);
+    const t0 = c.from === "read" ? times.read : times.t0;
+    const t1 = times.t1;
     if (!(t0 > 0 && t1 >= t0)) throw new Error(`${c.request}: no delivery seen (t0 ${t0})`);
     const problem = await c.check(page);
     if (problem) throw new Error(`${c.request}: ${problem}`);
@@ -46,18 +68,6 @@ async function answerToFrame(bench: Bench, c: AnswerCase, body: string): Promise
     return t1 - t0;
   } finally {
     await session.close();
-  }
-}
-
-async function within<T>(ms: number, promise: Promise<T>, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

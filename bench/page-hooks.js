@@ -10,7 +10,11 @@
     failed: 0,
     /** The delivery of the next answer whose URL contains this text is noted as t0. */
     deliveryOf: "",
+    /** Whether t1 is the first frame after the watched body was read, whatever it changed. */
+    frameAfterRead: false,
     t0: 0,
+    /** When that answer's body had been read, just before the app's own continuation runs. */
+    read: 0,
     t1: 0,
   };
 
@@ -28,14 +32,17 @@
     bench.started++;
     return realFetch.call(this, input, init).then(
       (response) => {
-        if (bench.deliveryOf !== "" && url.includes(bench.deliveryOf) && bench.t0 === 0) {
-          bench.t0 = performance.now();
-        }
+        const watched = bench.deliveryOf !== "" && url.includes(bench.deliveryOf) && bench.t0 === 0;
+        if (watched) bench.t0 = performance.now();
         // The exchange ends when the body has been read: the app's continuation runs next.
         const readText = response.text.bind(response);
         response.text = () =>
           readText().then(
             (text) => {
+              if (watched) {
+                bench.read = performance.now();
+                if (bench.frameAfterRead) noteFrame();
+              }
               settle(true);
               return text;
             },
@@ -54,32 +61,69 @@
   };
 
   /**
-   * Arms one measurement: t0 is the delivery of the next answer whose URL contains `urlPart`;
    * t1 is taken once the first frame after the first change to the children of `selector` has
-   * been rendered (the task after that frame's animation-frame callbacks, style and layout).
-   * `bench.measured` resolves to both then.
+   * been rendered: in the task after that frame's animation-frame callbacks, style and layout.
+   * The runner polls `bench.t1` (bench/harness.ts, waitForFrame); no promise of this page is
+   * waited on.
    */
-  bench.watch = (urlPart, selector) => {
+  const noteFrame = () => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        bench.t1 = performance.now();
+        bench.deliveryOf = "";
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+  const noteNextFrame = (selector) => {
     const target = document.querySelector(selector);
     if (!target) throw new Error(`nothing matches ${selector}`);
-    bench.t0 = 0;
-    bench.t1 = 0;
-    bench.deliveryOf = urlPart;
-    let measured;
-    bench.measured = new Promise((resolve) => (measured = resolve));
     const observer = new MutationObserver(() => {
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          bench.t1 = performance.now();
-          bench.deliveryOf = "";
-          measured({ t0: bench.t0, t1: bench.t1 });
-        };
-        channel.port2.postMessage(0);
-      });
+      noteFrame();
     });
     observer.observe(target, { childList: true });
+  };
+
+  /**
+   * Arms one measurement: t0 is the delivery of the next answer whose URL contains `urlPart`
+   * (and `read` the moment its body had been read); t1 the first frame after `selector`'s
+   * children changed.
+   */
+  bench.watch = (urlPart, selector) => {
+    bench.t0 = 0;
+    bench.read = 0;
+    bench.t1 = 0;
+    bench.deliveryOf = urlPart;
+    bench.frameAfterRead = false;
+    noteNextFrame(selector);
+  };
+
+  /**
+   * For an answer that changes nothing on the screen: t1 is the first frame after its body was
+   * read, which comes once the app's continuation (in the same task) has run.
+   */
+  bench.watchAnswer = (urlPart) => {
+    bench.t0 = 0;
+    bench.read = 0;
+    bench.t1 = 0;
+    bench.deliveryOf = urlPart;
+    bench.frameAfterRead = true;
+  };
+
+  /** The same, with t0 at the next tap (a click event, before the app's own listeners run). */
+  bench.watchTap = (selector) => {
+    bench.t0 = 0;
+    bench.read = 0;
+    bench.t1 = 0;
+    bench.deliveryOf = "";
+    bench.frameAfterRead = false;
+    const onTap = () => {
+      bench.t0 = performance.now();
+    };
+    window.addEventListener("click", onTap, { capture: true, once: true });
+    noteNextFrame(selector);
   };
 
   window.__bench = bench;

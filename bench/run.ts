@@ -4,8 +4,8 @@
  *
  *   npm run bench                      everything, 7 runs of each timing
  *   npm run bench -- --runs=11         more runs per timing
- *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, day, server
- *                                      (size alone takes seconds; `npm test` runs it)
+ *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, hostile,
+ *                                      day, server (size alone takes seconds; `npm test` runs it)
  *   npm run bench -- --markdown        the table once more in Markdown
  */
 import { cpus, release, totalmem, type } from "node:os";
@@ -13,6 +13,7 @@ import { parseArgs } from "node:util";
 import { startBench } from "./harness.ts";
 import type { Bench } from "./harness.ts";
 import { CYCLE_TICKS, DAY_TICKS, measureDay } from "./heartbeat.ts";
+import { measureHostile } from "./hostile.ts";
 import { archiveCase, balanceCase, measureScale, reportCase } from "./lists.ts";
 import { KB, MB, kb, markdownTable, mb, scaleVerdict, textTable, times } from "./report.ts";
 import type { Verdict } from "./report.ts";
@@ -21,7 +22,16 @@ import { measureBundle } from "./size.ts";
 import { measureStart } from "./start.ts";
 import { median, ms } from "./stats.ts";
 
-const PARTS = ["size", "start", "archive", "report", "balance", "day", "server"] as const;
+const PARTS = [
+  "size",
+  "start",
+  "archive",
+  "report",
+  "balance",
+  "hostile",
+  "day",
+  "server",
+] as const;
 type Part = (typeof PARTS)[number];
 
 function usage(problem: string): never {
@@ -149,6 +159,31 @@ async function scalePart(
   );
 }
 
+async function hostilePart(bench: Bench): Promise<void> {
+  log(
+    `\n== Hostile answers: a megabyte of one joined letter in one text, against the same answer without it, to the next frame (${runs} runs each)`,
+  );
+  const figures = await measureHostile(bench, runs);
+  let worst = { what: "", ratio: 0, normal: 0, hostile: 0 };
+  for (const f of figures) {
+    const normal = median(f.normal);
+    const hostile = median(f.hostile);
+    const ratio = hostile / normal;
+    log(`  ${f.what}: normal ${f.normal.map(ms).join(", ")}`);
+    log(`  ${f.what}: hostile ${f.hostile.map(ms).join(", ")}`);
+    const note = f.judged ? "" : " (not judged: it stores the answer and shows nothing)";
+    log(`  ${f.what}: ${ms(hostile)} against ${ms(normal)}, ${times(ratio)}${note}`);
+    if (f.judged && ratio > worst.ratio) worst = { what: f.what, ratio, normal, hostile };
+  }
+  verdicts.push({
+    what: "Hostile answer (1 MB text), worst",
+    figure: `${worst.what}: ${ms(worst.hostile)} (normal ${ms(worst.normal)})`,
+    budget: "≤ 3 × a normal answer of the same screen",
+    judgedBy: times(worst.ratio),
+    pass: worst.ratio <= 3,
+  });
+}
+
 async function dayPart(bench: Bench): Promise<void> {
   log(`\n== A day of heartbeat: ${DAY_TICKS} ticks under the fake clock, every poll answered`);
   const day = await measureDay(bench);
@@ -203,6 +238,7 @@ async function main(): Promise<number> {
       if (wanted("archive")) await scalePart(bench, "Archive answer", archiveCase, 400, 4000);
       if (wanted("report")) await scalePart(bench, "Report answer", reportCase, 2000, 20000);
       if (wanted("balance")) await scalePart(bench, "Balance", balanceCase, 10000, 100000);
+      if (wanted("hostile")) await hostilePart(bench);
       if (wanted("day")) await dayPart(bench);
     } finally {
       await bench.close();

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { LINE_LIMIT } from "../common/displayText.ts";
 import type { Failure } from "../net/client.ts";
 import {
   codeMatches,
@@ -129,5 +130,14 @@ describe("userFailureMessage", () => {
     ],
   ])("%#", (failure, json) => {
     expect(userFailureMessage(failure)).toBe(text + json);
+  });
+
+  test("a megabyte error page is shown cut to the line limit", () => {
+    const body = "س".repeat(1 << 20);
+    const failure: Failure = { kind: "error", status: 503, statusText: "", body, errorText: "" };
+    const cut = `${"س".repeat(LINE_LIMIT - 1)}…`;
+    expect(userFailureMessage(failure)).toBe(
+      `${text}{"readyState":4,"status":503,"statusText":"","responseText":"${cut}"}"error"""`,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { farsiNuToEn } from "../common/digits.ts";
+import { capText } from "../common/displayText.ts";
 import { parseIntPrefix, parseWholeDecimal } from "../common/parse.ts";
 import { replaceAll } from "../common/replaceAll.ts";
 import type { Failure } from "../net/client.ts";
@@ -47,14 +48,17 @@ export function smsFailureMessage(online: boolean, kind: Failure["kind"]): strin
   return "در ارسال کد تایید خطایی روی داد.";
 }
 
-/** The user-fetch failure message: the text, then the exchange, the kind and the error text as JSON. */
+/**
+ * The user-fetch failure message: the text, then the exchange, the kind and the error text as
+ * JSON. The answer's body is the server's text, cut as every server text that is shown.
+ */
 export function userFailureMessage(failure: Failure): string {
   const exchange = {
     readyState: failure.body !== null ? 4 : 0,
     status: failure.status,
     statusText: failure.statusText,
     // Left out when no answer arrived.
-    responseText: failure.body ?? undefined,
+    responseText: failure.body === null ? undefined : capText(failure.body),
   };
   return (
     USER_FAILED +

@@ -9,7 +9,7 @@ import type { Scope } from "../ui/scope.ts";
 import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
-import { profileTexts } from "./profileRules.ts";
+import { fieldText, profileTexts, savedText } from "./profileRules.ts";
 
 const BUSY_MS = 250;
 const SAVED = "اطلاعات کاربری شما با موفقت به روز رسانی شد.";
@@ -36,7 +36,13 @@ const lineField = (id: string, attrs?: Record<string, string>): HTMLInputElement
 export function buildProfileScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const shell = buildShell("useraccount", scope, { title: "حساب کاربری", onLogo: showMainScreen });
   const user = currentUser(ctx.store);
-  const texts = profileTexts(user);
+  const stored = profileTexts(user);
+  const texts = {
+    name: fieldText(stored.name),
+    company: fieldText(stored.company),
+    address: fieldText(stored.address),
+    mobile: fieldText(stored.mobile),
+  };
 
   const name = lineField("registernamefamily", { placeholder: "محل درج نام و نام خانوادگی شما" });
   const company = lineField("registercompany", { placeholder: "محل درج نام تجاری شما" });
@@ -48,10 +54,10 @@ export function buildProfileScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const mobile = lineField("loginusername", { readonly: "", dir: "ltr" });
   const password = lineField("loginpassword", { autocomplete: "off" });
 
-  name.value = texts.name;
-  company.value = texts.company;
-  address.value = texts.address;
-  mobile.value = texts.mobile;
+  name.value = texts.name.shown;
+  company.value = texts.company.shown;
+  address.value = texts.address.shown;
+  mobile.value = texts.mobile.shown;
 
   const save = h("button", {
     id: "SaveUserAccount",
@@ -88,10 +94,10 @@ export function buildProfileScreen(ctx: AppContext, scope: Scope): ScreenParts {
     setSaving(true);
     ctx.api.sendUpdateAccountInfo(
       {
-        registernamefamily: name.value,
-        registercompany: company.value,
-        registeraddress: address.value,
-        loginusername: mobile.value,
+        registernamefamily: savedText(texts.name, name.value),
+        registercompany: savedText(texts.company, company.value),
+        registeraddress: savedText(texts.address, address.value),
+        loginusername: savedText(texts.mobile, mobile.value),
         loginnewpass: "",
         userid: userIdField(user?.id),
       },

@@ -1,6 +1,7 @@
-import { expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
+import { capText, LINE_LIMIT } from "../common/displayText.ts";
 import { readUser } from "../session/userinfo.ts";
-import { profileTexts } from "./profileRules.ts";
+import { fieldText, profileTexts, savedText } from "./profileRules.ts";
 import type { ProfileTexts } from "./profileRules.ts";
 
 // readUser parses the text the store holds, as the screen does at load.
@@ -44,4 +45,28 @@ test.each<[string, unknown[], ProfileTexts]>([
 
 test("no user gives empty fields", () => {
   expect(profileTexts(undefined)).toEqual({ name: "", company: "", address: "", mobile: "" });
+});
+
+describe("a field filled from a stored text", () => {
+  const long = "ب".repeat(LINE_LIMIT + 500);
+  const cut = capText(long);
+
+  test.each<[string, string, (shown: string) => string, string]>([
+    ["a short text, untouched", "رضا احمدی", (shown) => shown, "رضا احمدی"],
+    ["a short text, edited", "رضا احمدی", () => "رضا محمدی", "رضا محمدی"],
+    ["a long text, untouched: the stored text, not the cut", long, (shown) => shown, long],
+    ["a long text, emptied", long, () => "", ""],
+    ["a long text, edited after the cut", long, (shown) => shown + "الف", cut + "الف"],
+    ["a long text, the ellipsis taken away", long, (shown) => shown.slice(0, -1), cut.slice(0, -1)],
+  ])("%s", (_label, stored, edit, sent) => {
+    const field = fieldText(stored);
+    expect(field.shown.length).toBeLessThanOrEqual(LINE_LIMIT);
+    expect(savedText(field, edit(field.shown))).toBe(sent);
+  });
+
+  test("a long text shows cut, ending in the ellipsis", () => {
+    expect(fieldText(long).shown).toBe(cut);
+    expect(cut.endsWith("…")).toBe(true);
+    expect(fieldText("تهران").shown).toBe("تهران");
+  });
 });

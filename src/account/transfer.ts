@@ -1,5 +1,6 @@
 import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
+import { capText } from "../common/displayText.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, getLatestBalance, refreshBalance } from "../statements/balance.ts";
@@ -243,7 +244,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
         }
         const name = receiverName(answer);
         if (name === undefined) return;
-        setText(status, `دریافت کننده حواله به نام ${name} با شماره ${digits} تایید شد.`);
+        setText(status, `دریافت کننده حواله به نام ${capText(name)} با شماره ${digits} تایید شد.`);
         setActive(true);
       },
       () => {

@@ -1,3 +1,4 @@
+import { capText } from "../common/displayText.ts";
 import { parseIntPrefix } from "../common/parse.ts";
 import type { AppContext } from "../session/context.ts";
 import { showDialog } from "../ui/dialogs.ts";
@@ -26,7 +27,7 @@ export function checkVersion(ctx: AppContext): void {
         "مشتری گرامی، شما در حال استفاده از نسخه قدیمی اپلیکیشن نیورا هستید. لطفا اپلیکیشن خود را به روز رسانی نمایید." +
           `\nنسخه فعلی شما : '${thisVersion}'\n`,
       );
-      message.append(`نسخه جدید: '${answer}'`);
+      message.append(`نسخه جدید: '${capText(answer)}'`);
       showDialog("به روز رسانی اپلیکیشن نیورا", message, [
         {
           name: "update",

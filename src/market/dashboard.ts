@@ -1,5 +1,6 @@
 import { Building2, Phone, User } from "lucide";
 import { b64DecodeUnicode } from "../common/base64.ts";
+import { capText } from "../common/displayText.ts";
 import { decodeNews } from "../net/api.ts";
 import type { MarketStatus } from "../net/marketStatus.ts";
 import type { AppContext } from "../session/context.ts";
@@ -225,7 +226,7 @@ export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
       [card.address, user.address],
     ] as const;
     for (const [element, text] of lines) {
-      if (text !== undefined) setText(element, text);
+      if (text !== undefined) setText(element, capText(text));
     }
     checkIsUser(ctx);
   };

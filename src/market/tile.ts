@@ -1,3 +1,4 @@
+import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { readPrice } from "../net/marketStatus.ts";
 import type { MarketQuote } from "../net/marketStatus.ts";
@@ -47,7 +48,7 @@ export class QuoteTile {
     this.priceText.classList.toggle("closed", !quote.open);
     if (quote.open) {
       const price = quote.price;
-      setText(this.priceText, price === "" ? "" : `${groupThousands(price)} تومان`);
+      setText(this.priceText, price === "" ? "" : `${capText(groupThousands(price))} تومان`);
       if (this.previous !== undefined && price !== "") {
         const p = readPrice(price);
         const q = readPrice(this.previous);

@@ -1,4 +1,5 @@
 import { ArrowDown, ArrowUp } from "lucide";
+import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { isMarketId } from "../net/marketStatus.ts";
 import type { MarketStatus } from "../net/marketStatus.ts";
@@ -43,7 +44,7 @@ function priceBox(): { element: HTMLElement; show: (price: string, title: string
       const direction = priceDirection(price, shown);
       const quote = h("span", {
         class: direction ? `boxQuote ${direction}` : "boxQuote",
-        text: `${groupThousands(price)} تومان `,
+        text: `${capText(groupThousands(price))} تومان `,
       });
       if (direction) quote.appendChild(icon(direction === "up" ? ArrowUp : ArrowDown));
       element.replaceChildren(

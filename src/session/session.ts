@@ -5,7 +5,7 @@ import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { openScreen, shownScreen } from "../ui/screens.ts";
 import type { AppContext } from "./context.ts";
 import { USERINFO } from "./keys.ts";
-import { currentUser, isValidRecord, readUser, storedRecord, userIdField } from "./userinfo.ts";
+import { currentUser, readUser, storedRecord, userIdField } from "./userinfo.ts";
 
 /**
  * Counts logouts. A refresh answer belongs to the session in which its request was sent: one
@@ -25,8 +25,9 @@ export function isUserLogin(store: KeyValueStore): string | number | false {
  */
 export function checkIsUser(ctx: AppContext, owner?: Lifetime): void {
   const text = storedRecord(ctx.store);
+  // Only a valid record names a user.
   const user = readUser(text);
-  if (!isValidRecord(text) || !user) {
+  if (!user) {
     if (shownScreen() !== "login") logoutApp(ctx);
     return;
   }

@@ -12,6 +12,7 @@ test.each([
   ["not json", false],
   ["12", false],
   ['"text"', false],
+  ['"[{\\"id\\":1}]"', false], // a JSON text that holds a record is still only a text
 ])("the stored record %j counts as a login: %s", (text, valid) => {
   expect(isValidRecord(text)).toBe(valid);
 });

@@ -1,4 +1,4 @@
-import { checkJSON, parseJSONText } from "../common/json.ts";
+import { parseJSONText } from "../common/json.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { USERINFO } from "./keys.ts";
 
@@ -14,11 +14,20 @@ export interface UserView {
 }
 
 /**
- * A stored record counts as a logged-in user when it is a non-empty text that parses as a JSON
- * array or object (null passes too) and whose second character is not "]" (a stored empty array).
+ * The parsed value of a record text that counts as a logged-in user: a non-empty text that parses
+ * as a JSON array or object (null passes too) and whose second character is not "]" (a stored
+ * empty array). Undefined for any other text. Parsed here once: a record can be long.
  */
+function parseValidRecord(text: string | null): { value: unknown } | undefined {
+  if (text === null || text === "" || text.charAt(1) === "]") return undefined;
+  const value = parseJSONText(text);
+  return value === null || (value !== undefined && typeof value === "object")
+    ? { value }
+    : undefined;
+}
+
 export function isValidRecord(text: string | null): text is string {
-  return text !== null && text !== "" && checkJSON(text) && text.charAt(1) !== "]";
+  return parseValidRecord(text) !== undefined;
 }
 
 export function storedRecord(store: KeyValueStore): string | null {
@@ -40,8 +49,7 @@ const fieldIdIs = (entry: Record<string, unknown>, n: number): boolean => {
  * and callers treat it as no valid record.
  */
 export function readUser(text: string | null): UserView | undefined {
-  if (!isValidRecord(text)) return undefined;
-  const parsed = parseJSONText(text);
+  const parsed = parseValidRecord(text)?.value;
   if (!Array.isArray(parsed)) return undefined;
   const first: unknown = parsed[0];
   if (first === null || typeof first !== "object" || Array.isArray(first)) return undefined;

@@ -1,3 +1,4 @@
+import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { textOf } from "../common/json.ts";
 import { decodeRecords } from "../net/api.ts";
@@ -56,10 +57,11 @@ function line(label: string, value: string, valueClass?: string): HTMLElement {
   );
 }
 
+// A record's text is cut to what is laid out of one server text; the unit after it stays.
 const amountLine = (label: string, value: unknown): HTMLElement =>
-  line(label, `${groupThousands(textOf(value))} تومان`);
+  line(label, `${capText(groupThousands(textOf(value)))} تومان`);
 const weightLine = (label: string, value: unknown): HTMLElement =>
-  line(label, `${textOf(value)} گرم`);
+  line(label, `${capText(textOf(value))} گرم`);
 
 function stateLine(state: unknown): HTMLElement | undefined {
   const look = stateLook(state);
@@ -103,8 +105,12 @@ function archiveRow(
       "div",
       { class: `rowHeader ${tone}` },
       h("span", { class: "rowIcon", text: iconText, attrs: { "aria-hidden": "true" } }),
-      title !== undefined ? h("span", { class: "rowTitle", text: title }) : null,
-      h("span", { class: "rowDate", text: `${jalaliOf(date)} ${time}`, attrs: { dir: "ltr" } }),
+      title !== undefined ? h("span", { class: "rowTitle", text: capText(title) }) : null,
+      h("span", {
+        class: "rowDate",
+        text: `${capText(jalaliOf(date))} ${capText(time)}`,
+        attrs: { dir: "ltr" },
+      }),
     ),
     h("div", { class: "rowBody" }, ...lines),
   );

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { LINE_LIMIT } from "../common/displayText.ts";
 import { ReportTotals, rewriteSharh, rowCells, yearChoices } from "./reportRules.ts";
 
 // The purchase word with ARABIC LETTER YEH (U+064A) and with ARABIC LETTER FARSI YEH (U+06CC).
@@ -90,6 +91,26 @@ describe("rowCells", () => {
     [{}, `${KHARID_ARABIC} بدهی`],
   ])("a gold debit of %j decides the first rewrite", (fields, sharh) => {
     expect(rowCells({ ...fields, sharh: `${KHARID_ARABIC} فروش` }, 1)[3]).toBe(sharh);
+  });
+
+  const big = "ب".repeat(1 << 20);
+  test.each(["tarikh", "sh_sanad", "bedehkar_tala", "mande_riali", "name_az", "sh_sharti"])(
+    "a megabyte in %s is cut to the line limit; the record keeps it",
+    (field) => {
+      const record = { [field]: big };
+      const cells = rowCells(record, 1);
+      const cut = cells.find((cell) => cell.length > 1);
+      expect(cut).toHaveLength(LINE_LIMIT);
+      expect(cut).toBe("ب".repeat(LINE_LIMIT - 1) + "…");
+      expect(record[field]).toBe(big);
+    },
+  );
+
+  test("the description is cut after its rewrite: a transfer that shrinks below the limit shows whole", () => {
+    const sharh = `حواله طلا ${"طلا ".repeat(LINE_LIMIT / 2)}پایان`;
+    expect(sharh.length).toBeGreaterThan(LINE_LIMIT);
+    const cell = rowCells({ sharh, bedehkar_tala: "1" }, 1)[3];
+    expect(cell).toBe(`حواله  ${" ".repeat(LINE_LIMIT / 2)}پایان`);
   });
 });
 

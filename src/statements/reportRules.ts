@@ -1,3 +1,4 @@
+import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { textOf } from "../common/json.ts";
 import { shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
@@ -70,11 +71,12 @@ export function rewriteSharh(sharh: string, hasGoldDebit: boolean): string {
 
 /**
  * The twelve cells of a data row; `position` counts from 1. Each is the field's text as received
- * (numbers written out, anything else empty); the description is reworded.
+ * (numbers written out, anything else empty), cut to what is laid out of one server text; the
+ * description is reworded first.
  */
 export function rowCells(record: Record<string, unknown>, position: number): string[] {
   const text = (field: string): string => textOf(record[field]);
-  return [
+  const cells = [
     String(position),
     text("tarikh"),
     text("sh_sanad"),
@@ -88,6 +90,7 @@ export function rowCells(record: Record<string, unknown>, position: number): str
     text("name_az"),
     text("sh_sharti"),
   ];
+  return cells.map((cell) => capText(cell));
 }
 
 /** The four column totals of one statement answer, from zero: the report's total row, the balance. */
