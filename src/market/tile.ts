@@ -46,9 +46,10 @@ export class QuoteTile {
     const directionBefore = this.direction;
     this.open = quote.open;
     this.priceText.classList.toggle("closed", !quote.open);
+    let shown: string;
     if (quote.open) {
       const price = quote.price;
-      setText(this.priceText, price === "" ? "" : `${capText(groupThousands(price))} تومان`);
+      shown = price === "" ? "" : `${capText(groupThousands(price))} تومان`;
       if (this.previous !== undefined && price !== "") {
         const p = readPrice(price);
         const q = readPrice(this.previous);
@@ -57,10 +58,11 @@ export class QuoteTile {
       }
       if (price !== "") this.previous = price;
     } else {
-      setText(this.priceText, "بازار بسته شد");
+      shown = "بازار بسته شد";
       this.previous = "";
     }
-    return this.news(wasOpen, directionBefore);
+    setText(this.priceText, shown);
+    return this.news(wasOpen, directionBefore, shown);
   }
 
   /** Draws the session's line of this market anew (none below two prices). */
@@ -80,9 +82,12 @@ export class QuoteTile {
   }
 
   /** The short spoken line for a change worth one: a closing, an opening, a turn. */
-  private news(wasOpen: boolean | undefined, directionBefore: Direction | undefined): string {
+  private news(
+    wasOpen: boolean | undefined,
+    directionBefore: Direction | undefined,
+    price: string,
+  ): string {
     const title = this.market.title;
-    const price = this.priceText.textContent ?? "";
     if (wasOpen === true && this.open === false) return `بازار ${title} بسته شد`;
     if (wasOpen === false && this.open === true) return `بازار ${title} باز شد: ${price}`;
     if (wasOpen && this.direction && this.direction !== directionBefore) {
