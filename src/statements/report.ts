@@ -40,10 +40,17 @@ type ReportExtras = typeof ReportExtrasModule;
 let extras: Promise<ReportExtras> | undefined;
 
 function loadExtras(): Promise<ReportExtras> {
-  extras ??= import("./reportExtras.ts").catch((error: unknown) => {
-    extras = undefined;
-    throw error;
-  });
+  extras ??= import("./reportExtras.ts").then(
+    async (module) => {
+      // Its elements go in once their style sheet applies, never unstyled.
+      await module.sheetApplied;
+      return module;
+    },
+    (error: unknown) => {
+      extras = undefined;
+      throw error;
+    },
+  );
   return extras;
 }
 

@@ -29,7 +29,7 @@ export const CHART_MARK = "report-chart";
  * the bundler's loader for style sheets, which would add its weight to the app's start. Resolves
  * once the sheet applies, or once it has failed (the page then keeps its plain look).
  */
-const sheetApplied: Promise<void> = new Promise((resolve) => {
+export const sheetApplied: Promise<void> = new Promise((resolve) => {
   const link = document.createElement("link");
   link.rel = "stylesheet";
   link.href = sheetAddress;
@@ -61,7 +61,8 @@ function actionButton(id: string, glyph: IconNode, text: string): HTMLButtonElem
 
 /**
  * "ذخیره فایل" hands the statement to the customer as a CSV file; "چاپ", where the platform has a
- * print dialog, prints the page with the print style sheet. Their handlers end with `owner`.
+ * print dialog, prints the page with the print style sheet (in place before these buttons are).
+ * Their handlers end with `owner`.
  */
 function actions(report: LaidOutReport, bridge: PhoneBridge, owner: Scope): HTMLElement {
   const save = actionButton("reportSave", Download, "ذخیره فایل");
@@ -74,11 +75,7 @@ function actions(report: LaidOutReport, bridge: PhoneBridge, owner: Scope): HTML
   let print: HTMLButtonElement | undefined;
   if (bridge.canPrint()) {
     print = actionButton("reportPrint", Printer, "چاپ");
-    owner.listen(print, "click", () => {
-      void sheetApplied.then(() => {
-        if (!owner.isDisposed) bridge.print();
-      });
-    });
+    owner.listen(print, "click", () => bridge.print());
   }
   return h("div", { class: "reportActions" }, save, print);
 }
