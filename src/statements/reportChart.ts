@@ -88,8 +88,7 @@ function panel(series: Series): HTMLElement {
   }));
   const zeroY = y(0);
   const paths = sidePaths(points, zeroY);
-  const line = (side: ChartSide) =>
-    svg("path", { class: `chartLine ${side}`, d: paths[side] || "M0 0" });
+  const line = (side: ChartSide) => svg("path", { class: `chartLine ${side}`, d: paths[side] });
   const last = points[points.length - 1];
   const drawing = svg("svg", {
     class: "chartPlot",
