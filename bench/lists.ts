@@ -17,6 +17,11 @@ interface AnswerCase {
   urlPart: string;
   /** The element whose children the answer changes. */
   target: string;
+  /**
+   * Time from this performance mark of the app instead of the answer's delivery: for what the
+   * app draws after the answer is in (the report's chart).
+   */
+  fromMark?: string;
   storage?: Record<string, string>;
   /** Runs after the app is up: opens the screen and makes it send the request. */
   open: (app: App, session: Session) => Promise<void>;
@@ -35,7 +40,11 @@ async function answerToFrame(bench: Bench, c: AnswerCase, body: string): Promise
     await heldRequest(fake, c.request);
     await sleep(400);
     await collectGarbage(session.cdp);
-    await page.evaluate(`__bench.watch(${JSON.stringify(c.urlPart)}, ${JSON.stringify(c.target)})`);
+    await page.evaluate(
+      c.fromMark === undefined
+        ? `__bench.watch(${JSON.stringify(c.urlPart)}, ${JSON.stringify(c.target)})`
+        : `__bench.watchFromMark(${JSON.stringify(c.fromMark)}, ${JSON.stringify(c.target)})`,
+    );
     const measured = page.evaluate("__bench.measured") as Promise<{ t0: number; t1: number }>;
     await fake.release(c.request, body);
     const { t0, t1 } = await within(120_000, measured, `${c.request}: no frame after the answer`);
@@ -112,10 +121,46 @@ function goldThousandths(rows: readonly Record<string, string>[]): number {
   return rows.reduce((sum, r) => sum + read(r.bestankar_tala) - read(r.bedehkar_tala), 0);
 }
 
+/** The gold balance of statement rows as the balance area writes its figure: "1,234.500". */
+function goldFigureOf(rows: readonly Record<string, string>[]): string {
+  const gold = Math.abs(goldThousandths(rows));
+  return `${Math.floor(gold / 1000).toLocaleString("en-US")}.${String(gold % 1000).padStart(3, "0")}`;
+}
+
+/** The chart's mark: set by the report's chunk as it begins the chart (statements/reportExtras.ts). */
+const CHART_MARK = "report-chart";
+
+export function chartCase(n: number): { c: AnswerCase; body: string } {
+  const rows = statementRows(n);
+  const expected = `مانده آخر، ردیف ${n}: ${goldFigureOf(rows)} گرم`;
+  return {
+    body: JSON.stringify(rows),
+    c: {
+      request: "report",
+      urlPart: "action=report",
+      // The chart's host: its children change once, when the chart goes in.
+      target: "#report .reportExtras",
+      fromMark: CHART_MARK,
+      open: async (app, { page }) => {
+        await app.openMenuEntry("report");
+        await page.locator("#reportFilterBtn").click();
+        await page.locator("#reportRun").click();
+      },
+      check: async (page) => {
+        const panels = await count(page, "#reportChart .chartPanel");
+        const last = await page.locator("#reportChart .chartFacts li").nth(1).textContent();
+        if (panels !== 2) return `${panels} chart panels, not 2`;
+        return last?.startsWith(expected)
+          ? undefined
+          : `gold line ends "${last}", not "${expected}"`;
+      },
+    },
+  };
+}
+
 export function balanceCase(n: number): { c: AnswerCase; body: string } {
   const rows = statementRows(n);
-  const gold = Math.abs(goldThousandths(rows));
-  const expected = `${Math.floor(gold / 1000).toLocaleString("en-US")}.${String(gold % 1000).padStart(3, "0")}`;
+  const expected = goldFigureOf(rows);
   return {
     body: JSON.stringify(rows),
     c: {

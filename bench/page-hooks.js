@@ -82,5 +82,32 @@
     observer.observe(target, { childList: true });
   };
 
+  /**
+   * Arms one measurement that starts inside the app: t0 is the latest performance mark named
+   * `markName` as the first change to the children of `selector` is seen, t1 as in `watch`.
+   */
+  bench.watchFromMark = (markName, selector) => {
+    const target = document.querySelector(selector);
+    if (!target) throw new Error(`nothing matches ${selector}`);
+    bench.t0 = 0;
+    bench.t1 = 0;
+    let measured;
+    bench.measured = new Promise((resolve) => (measured = resolve));
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      const marks = performance.getEntriesByName(markName, "mark");
+      bench.t0 = marks.length > 0 ? marks[marks.length - 1].startTime : 0;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.t1 = performance.now();
+          measured({ t0: bench.t0, t1: bench.t1 });
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(target, { childList: true });
+  };
+
   window.__bench = bench;
 })();

@@ -4,7 +4,7 @@
  *
  *   npm run bench                      everything, 7 runs of each timing
  *   npm run bench -- --runs=11         more runs per timing
- *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, day
+ *   npm run bench -- --only=size,day   some of: size, start, archive, report, chart, balance, day
  *   npm run bench -- --markdown        the table once more in Markdown
  */
 import { cpus, release, totalmem, type } from "node:os";
@@ -12,14 +12,14 @@ import { parseArgs } from "node:util";
 import { startBench } from "./harness.ts";
 import type { Bench } from "./harness.ts";
 import { CYCLE_TICKS, DAY_TICKS, measureDay } from "./heartbeat.ts";
-import { archiveCase, balanceCase, measureScale, reportCase } from "./lists.ts";
+import { archiveCase, balanceCase, chartCase, measureScale, reportCase } from "./lists.ts";
 import { KB, MB, kb, markdownTable, mb, scaleVerdict, textTable, times } from "./report.ts";
 import type { Verdict } from "./report.ts";
 import { measureBundle } from "./size.ts";
 import { measureStart } from "./start.ts";
 import { median, ms } from "./stats.ts";
 
-const PARTS = ["size", "start", "archive", "report", "balance", "day"] as const;
+const PARTS = ["size", "start", "archive", "report", "chart", "balance", "day"] as const;
 type Part = (typeof PARTS)[number];
 
 function usage(problem: string): never {
@@ -112,10 +112,9 @@ async function scalePart(
   build: typeof archiveCase,
   small: number,
   large: number,
+  span = "answer delivered to the next frame",
 ): Promise<void> {
-  log(
-    `\n== ${what}: ${small} and ${large}, answer delivered to the next frame (${runs} runs each)`,
-  );
+  log(`\n== ${what}: ${small} and ${large}, ${span} (${runs} runs each)`);
   const figures = await measureScale(bench, build, small, large, runs);
   log(`  ${small}: ${figures.small.map(ms).join(", ")}`);
   log(`  ${large}: ${figures.large.map(ms).join(", ")}`);
@@ -182,6 +181,15 @@ async function main(): Promise<number> {
       if (wanted("start")) await startPart(bench);
       if (wanted("archive")) await scalePart(bench, "Archive answer", archiveCase, 400, 4000);
       if (wanted("report")) await scalePart(bench, "Report answer", reportCase, 2000, 20000);
+      if (wanted("chart"))
+        await scalePart(
+          bench,
+          "Report chart",
+          chartCase,
+          2000,
+          20000,
+          "the chart begun to the next frame",
+        );
       if (wanted("balance")) await scalePart(bench, "Balance", balanceCase, 10000, 100000);
       if (wanted("day")) await dayPart(bench);
     } finally {
