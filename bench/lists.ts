@@ -27,6 +27,11 @@ export interface AnswerCase {
    * figure ends at the first frame after the answer was handled.
    */
   target?: string;
+  /**
+   * Time from this performance mark of the app instead of the answer's delivery: for what the
+   * app draws after the answer is in (the report's chart). Needs `target`.
+   */
+  fromMark?: string;
   storage?: Record<string, string>;
   /**
    * Where the figure starts: at the answer's delivery (its headers), so that it holds reading the
@@ -52,10 +57,13 @@ export async function answerToFrame(bench: Bench, c: AnswerCase, body: string): 
     await sleep(400);
     await collectGarbage(session.cdp);
     const urlPart = JSON.stringify(c.urlPart);
+    const target = JSON.stringify(c.target);
     await page.evaluate(
       c.target === undefined
         ? `__bench.watchAnswer(${urlPart})`
-        : `__bench.watch(${urlPart}, ${JSON.stringify(c.target)})`,
+        : c.fromMark !== undefined
+          ? `__bench.watchFromMark(${JSON.stringify(c.fromMark)}, ${target})`
+          : `__bench.watch(${urlPart}, ${target})`,
     );
     await fake.release(c.request, body);
     const times = await waitForFrame(page, `${c.request}: the answer`);
@@ -122,10 +130,46 @@ function goldThousandths(rows: readonly Record<string, string>[]): number {
   return rows.reduce((sum, r) => sum + read(r.bestankar_tala) - read(r.bedehkar_tala), 0);
 }
 
+/** The gold balance of statement rows as the balance area writes its figure: "1,234.500". */
+function goldFigureOf(rows: readonly Record<string, string>[]): string {
+  const gold = Math.abs(goldThousandths(rows));
+  return `${Math.floor(gold / 1000).toLocaleString("en-US")}.${String(gold % 1000).padStart(3, "0")}`;
+}
+
+/** The chart's mark: set by the report's chunk as it begins the chart (statements/reportExtras.ts). */
+const CHART_MARK = "report-chart";
+
+export function chartCase(n: number): { c: AnswerCase; body: string } {
+  const rows = statementRows(n);
+  const expected = `مانده آخر، ردیف ${n}: ${goldFigureOf(rows)} گرم`;
+  return {
+    body: JSON.stringify(rows),
+    c: {
+      request: "report",
+      urlPart: "action=report",
+      // The chart's host: its children change once, when the chart goes in.
+      target: "#report .reportExtras",
+      fromMark: CHART_MARK,
+      open: async (app, { page }) => {
+        await app.openMenuEntry("report");
+        await page.locator("#reportFilterBtn").click();
+        await page.locator("#reportRun").click();
+      },
+      check: async (page) => {
+        const panels = await count(page, "#reportChart .chartPanel");
+        const last = await page.locator("#reportChart .chartFacts li").nth(1).textContent();
+        if (panels !== 2) return `${panels} chart panels, not 2`;
+        return last?.startsWith(expected)
+          ? undefined
+          : `gold line ends "${last}", not "${expected}"`;
+      },
+    },
+  };
+}
+
 export function balanceCase(n: number): { c: AnswerCase; body: string } {
   const rows = statementRows(n);
-  const gold = Math.abs(goldThousandths(rows));
-  const expected = `${Math.floor(gold / 1000).toLocaleString("en-US")}.${String(gold % 1000).padStart(3, "0")}`;
+  const expected = goldFigureOf(rows);
   return {
     body: JSON.stringify(rows),
     c: {

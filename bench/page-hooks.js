@@ -126,5 +126,26 @@
     noteNextFrame(selector);
   };
 
+  /**
+   * Arms one measurement that starts inside the app: t0 is the latest performance mark named
+   * `markName` as the first change to the children of `selector` is seen, t1 as in `watch`.
+   */
+  bench.watchFromMark = (markName, selector) => {
+    const target = document.querySelector(selector);
+    if (!target) throw new Error(`nothing matches ${selector}`);
+    bench.t0 = 0;
+    bench.read = 0;
+    bench.t1 = 0;
+    bench.deliveryOf = "";
+    bench.frameAfterRead = false;
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      const marks = performance.getEntriesByName(markName, "mark");
+      bench.t0 = marks.length > 0 ? marks[marks.length - 1].startTime : 0;
+      noteFrame();
+    });
+    observer.observe(target, { childList: true });
+  };
+
   window.__bench = bench;
 })();

@@ -4,8 +4,9 @@
  *
  *   npm run bench                      everything, 7 runs of each timing
  *   npm run bench -- --runs=11         more runs per timing
- *   npm run bench -- --only=size,day   some of: size, start, archive, report, balance, hostile,
- *                                      day, server (size alone takes seconds; `npm test` runs it)
+ *   npm run bench -- --only=size,day   some of: size, start, archive, report, chart, balance,
+ *                                      hostile, day, server (size alone takes seconds; `npm test`
+ *                                      runs it)
  *   npm run bench -- --markdown        the table once more in Markdown
  */
 import { cpus, release, totalmem, type } from "node:os";
@@ -14,7 +15,7 @@ import { startBench } from "./harness.ts";
 import type { Bench } from "./harness.ts";
 import { CYCLE_TICKS, DAY_TICKS, measureDay } from "./heartbeat.ts";
 import { measureHostile } from "./hostile.ts";
-import { archiveCase, balanceCase, measureScale, reportCase } from "./lists.ts";
+import { archiveCase, balanceCase, chartCase, measureScale, reportCase } from "./lists.ts";
 import { KB, MB, kb, markdownTable, mb, scaleVerdict, textTable, times } from "./report.ts";
 import type { Verdict } from "./report.ts";
 import { serverPart } from "./server.ts";
@@ -27,6 +28,7 @@ const PARTS = [
   "start",
   "archive",
   "report",
+  "chart",
   "balance",
   "hostile",
   "day",
@@ -142,10 +144,9 @@ async function scalePart(
   build: typeof archiveCase,
   small: number,
   large: number,
+  span = "answer delivered to the next frame",
 ): Promise<void> {
-  log(
-    `\n== ${what}: ${small} and ${large}, answer delivered to the next frame (${runs} runs each)`,
-  );
+  log(`\n== ${what}: ${small} and ${large}, ${span} (${runs} runs each)`);
   const figures = await measureScale(bench, build, small, large, runs);
   log(`  ${small}: ${figures.small.map(ms).join(", ")}`);
   log(`  ${large}: ${figures.large.map(ms).join(", ")}`);
@@ -237,6 +238,15 @@ async function main(): Promise<number> {
       if (wanted("start")) await startPart(bench);
       if (wanted("archive")) await scalePart(bench, "Archive answer", archiveCase, 400, 4000);
       if (wanted("report")) await scalePart(bench, "Report answer", reportCase, 2000, 20000);
+      if (wanted("chart"))
+        await scalePart(
+          bench,
+          "Report chart",
+          chartCase,
+          2000,
+          20000,
+          "the chart begun to the next frame",
+        );
       if (wanted("balance")) await scalePart(bench, "Balance", balanceCase, 10000, 100000);
       if (wanted("hostile")) await hostilePart(bench);
       if (wanted("day")) await dayPart(bench);

@@ -8,7 +8,13 @@ type Listener = (value: never) => void;
 
 /** Plugins that record every call and keep the listeners they are given. */
 function fakePlugins(
-  overrides: { getStatus?: () => Promise<{ connected: boolean }>; fail?: "reject" | "throw" } = {},
+  overrides: {
+    getStatus?: () => Promise<{ connected: boolean }>;
+    fail?: "reject" | "throw";
+    /** What the file write or the share sheet rejects with. */
+    writeFails?: Error;
+    shareFails?: Error;
+  } = {},
 ) {
   const calls: string[] = [];
   const kept = new Map<string, Listener>();
@@ -43,6 +49,22 @@ function fakePlugins(
     },
     Browser: { open: (o) => answer(`Browser.open ${o.url}`, undefined) },
     AppLauncher: { openUrl: (o) => answer(`AppLauncher.openUrl ${o.url}`, { completed: true }) },
+    Filesystem: {
+      writeFile: (o) => {
+        calls.push(`Filesystem.writeFile ${o.path} ${o.directory} ${o.encoding} ${o.data}`);
+        return overrides.writeFails
+          ? Promise.reject(overrides.writeFails)
+          : Promise.resolve({ uri: `file:///cache/${o.path}` });
+      },
+    },
+    Share: {
+      share: (o) => {
+        calls.push(`Share.share ${o.title} ${o.files.join(" ")}`);
+        return overrides.shareFails
+          ? Promise.reject(overrides.shareFails)
+          : Promise.resolve({ activityType: "x" });
+      },
+    },
   };
   return { plugins, calls, listeners };
 }
@@ -188,5 +210,41 @@ describe("nativeBridge", () => {
     expect(ready).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(60_000);
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  const FILE = { name: "statement.csv", mimeType: "text/csv;charset=utf-8", text: "\uFEFFa,b" };
+
+  test("a saved file is written into the cache as UTF-8 and offered on the share sheet", async () => {
+    const { plugins, calls } = fakePlugins();
+    const bridge = nativeBridge(plugins);
+    calls.length = 0;
+    await bridge.saveFile(FILE);
+    expect(calls).toEqual([
+      "Filesystem.writeFile statement.csv CACHE utf8 \uFEFFa,b",
+      "Share.share statement.csv file:///cache/statement.csv",
+    ]);
+  });
+
+  test("a share sheet closed without a choice is no failure", async () => {
+    const { plugins } = fakePlugins({ shareFails: new Error("Share canceled") });
+    await expect(nativeBridge(plugins).saveFile(FILE)).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ["the write fails", { writeFails: new Error("disk full") }, "disk full", false],
+    ["the share sheet fails", { shareFails: new Error("no activity") }, "no activity", true],
+  ])("saving fails when %s", async (_, overrides, message, shared) => {
+    const { plugins, calls } = fakePlugins(overrides);
+    await expect(nativeBridge(plugins).saveFile(FILE)).rejects.toThrow(message);
+    expect(calls.some((c) => c.startsWith("Share.share"))).toBe(shared);
+  });
+
+  test("the shell offers no print dialog, and a print asks nothing of the plugins", () => {
+    const { plugins, calls } = fakePlugins();
+    const bridge = nativeBridge(plugins);
+    calls.length = 0;
+    expect(bridge.canPrint()).toBe(false);
+    bridge.print();
+    expect(calls).toEqual([]);
   });
 });

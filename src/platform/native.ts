@@ -1,10 +1,12 @@
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Share } from "@capacitor/share";
 import { StatusBar } from "@capacitor/status-bar";
-import type { PhoneBridge } from "./types.ts";
+import type { KeptFile, PhoneBridge } from "./types.ts";
 
 /** The few calls of each Capacitor plugin the bridge makes; tests hand in their own. */
 export interface NativePlugins {
@@ -29,6 +31,17 @@ export interface NativePlugins {
   };
   Browser: { open(options: { url: string }): Promise<void> };
   AppLauncher: { openUrl(options: { url: string }): Promise<unknown> };
+  Filesystem: {
+    writeFile(options: {
+      path: string;
+      data: string;
+      directory: Directory;
+      encoding: Encoding;
+    }): Promise<{ uri: string }>;
+  };
+  Share: {
+    share(options: { title: string; dialogTitle: string; files: string[] }): Promise<unknown>;
+  };
 }
 
 const capacitorPlugins: NativePlugins = {
@@ -38,6 +51,8 @@ const capacitorPlugins: NativePlugins = {
   Network,
   Browser,
   AppLauncher,
+  Filesystem,
+  Share,
 };
 
 /**
@@ -55,6 +70,28 @@ function quietly(call: () => Promise<unknown>): void {
 /** The scheme of a link, lower case, or "" when it has none. */
 function schemeOf(link: string): string {
   return /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase() ?? "";
+}
+
+/** The share sheet's answer when the customer closed it without choosing: not a failure. */
+const isDismissal = (error: unknown): boolean =>
+  /cancel/i.test(error instanceof Error ? error.message : String(error));
+
+/**
+ * Writes a file into the app's cache folder (the system may clear it; the customer keeps the copy
+ * the share sheet hands on) and offers it on the system's share sheet.
+ */
+async function shareFile(plugins: NativePlugins, file: KeptFile): Promise<void> {
+  const { uri } = await plugins.Filesystem.writeFile({
+    path: file.name,
+    data: file.text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+  });
+  try {
+    await plugins.Share.share({ title: file.name, dialogTitle: file.name, files: [uri] });
+  } catch (error) {
+    if (!isDismissal(error)) throw error;
+  }
 }
 
 /**
@@ -111,5 +148,9 @@ export function nativeBridge(plugins: NativePlugins = capacitorPlugins): PhoneBr
     exitApp() {
       quietly(() => plugins.App.exitApp());
     },
+    saveFile: (file) => shareFile(plugins, file),
+    // The Android WebView has no print dialog of its own: `window.print` does nothing there.
+    canPrint: () => false,
+    print() {},
   };
 }

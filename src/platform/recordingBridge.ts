@@ -1,4 +1,4 @@
-import type { PhoneBridge } from "./types.ts";
+import type { KeptFile, PhoneBridge } from "./types.ts";
 
 /** A phone bridge for tests: it does nothing but note each call, and says what it is told. */
 export interface RecordingBridge extends PhoneBridge {
@@ -6,6 +6,12 @@ export interface RecordingBridge extends PhoneBridge {
   readonly calls: string[];
   /** What `isOnline` answers. */
   online: boolean;
+  /** Every file handed to `saveFile`, in order. */
+  readonly savedFiles: KeptFile[];
+  /** What `canPrint` answers. */
+  printable: boolean;
+  /** When set, `saveFile` rejects with it. */
+  saveFailure: Error | undefined;
   /** Runs the device-ready and back actions handed in so far. */
   fireDeviceReady(): void;
   fireBack(): void;
@@ -15,9 +21,13 @@ export function recordingBridge(): RecordingBridge {
   const readyActions: (() => void)[] = [];
   const backActions: (() => void)[] = [];
   const calls: string[] = [];
+  const savedFiles: KeptFile[] = [];
   return {
     calls,
     online: true,
+    savedFiles,
+    printable: true,
+    saveFailure: undefined,
     onDeviceReady: (action) => {
       calls.push("onDeviceReady");
       readyActions.push(action);
@@ -35,6 +45,17 @@ export function recordingBridge(): RecordingBridge {
       backActions.push(action);
     },
     exitApp: () => calls.push("exitApp"),
+    saveFile(file) {
+      calls.push(`saveFile ${file.name}`);
+      if (this.saveFailure) return Promise.reject(this.saveFailure);
+      savedFiles.push(file);
+      return Promise.resolve();
+    },
+    canPrint() {
+      calls.push("canPrint");
+      return this.printable;
+    },
+    print: () => calls.push("print"),
     fireDeviceReady: () => readyActions.forEach((action) => action()),
     fireBack: () => backActions.forEach((action) => action()),
   };

@@ -10,6 +10,16 @@ export interface KeyValueStore {
   clear(): void;
 }
 
+/** A text file the app hands to the customer to keep. */
+export interface KeptFile {
+  /** The file's name with its extension, in ASCII letters, digits, "-", "_" and "." only. */
+  name: string;
+  /** Its media type, e.g. "text/csv;charset=utf-8". */
+  mimeType: string;
+  /** Its whole content. */
+  text: string;
+}
+
 /** What the app needs of the phone (or the browser standing in for it). */
 export interface PhoneBridge {
   /** Runs `action` once, when the device is ready. */
@@ -27,6 +37,16 @@ export interface PhoneBridge {
   onBack(action: () => void): void;
   /** Leaves the app (the web build does nothing). */
   exitApp(): void;
+  /**
+   * Hands a file to the customer to keep: the system's share sheet on the phone, a download in
+   * the browser. Resolves once it is handed over (a share sheet the customer dismissed counts as
+   * handed over); rejects when the file could not be written or handed over.
+   */
+  saveFile(file: KeptFile): Promise<void>;
+  /** Whether `print` reaches the system's print dialog here. */
+  canPrint(): boolean;
+  /** Opens the system's print dialog for the page as it is (its print style sheet applied). */
+  print(): void;
 }
 
 /** A uniform random source. */

@@ -1,4 +1,27 @@
-import type { PhoneBridge } from "./types.ts";
+import type { KeptFile, PhoneBridge } from "./types.ts";
+
+/**
+ * How long a saved file's object address stays valid after the download began. The browser has
+ * its copy once the click's download has started, but some read the address only after the
+ * click has returned, so it is let go a little later rather than at once.
+ */
+const DOWNLOAD_ADDRESS_MS = 30_000;
+
+/** Downloads a file made in the page: a Blob behind an `<a download>` clicked once. */
+function download(file: KeptFile): void {
+  const address = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_MS);
+  }
+}
 
 /** The browser standing in for the phone. */
 export function webBridge(): PhoneBridge {
@@ -34,5 +57,17 @@ export function webBridge(): PhoneBridge {
       // The web build has no system back action of its own.
     },
     exitApp() {},
+    saveFile(file) {
+      try {
+        download(file);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    canPrint: () => typeof window.print === "function",
+    print() {
+      window.print();
+    },
   };
 }

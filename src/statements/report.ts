@@ -12,17 +12,47 @@ import type { Scope } from "../ui/scope.ts";
 import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
+import type { Shell } from "../ui/shell.ts";
 import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
+import { recordFields } from "./records.ts";
+import type { LaidOutReport } from "./reportExport.ts";
+// Types only: the module itself is loaded on demand (loadExtras).
+import type * as ReportExtrasModule from "./reportExtras.ts";
 import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
 
 /**
  * The statement report: the customer's ledger for a chosen range of Jalali dates, as a table of
- * twelve columns with a total row.
+ * twelve columns with a total row; above it, once an answer is laid out, the buttons that save
+ * the statement as a file and print it, and the balance chart (reportExtras.ts).
  */
 
 const SLIDE_MS = 300;
 /** Rows per row group: each group is laid out only when it comes near the view. */
 const ROWS_PER_GROUP = 100;
+
+type ReportExtras = typeof ReportExtrasModule;
+
+/**
+ * The save and print buttons, the chart and their style sheet: a chunk of their own, loaded with
+ * the first answer laid out and kept from then on. A failed load is forgotten, so the next answer
+ * tries again.
+ */
+let extras: Promise<ReportExtras> | undefined;
+
+function loadExtras(): Promise<ReportExtras> {
+  extras ??= import("./reportExtras.ts").then(
+    async (module) => {
+      // Its elements go in once their style sheet applies, never unstyled.
+      await module.sheetApplied;
+      return module;
+    },
+    (error: unknown) => {
+      extras = undefined;
+      throw error;
+    },
+  );
+  return extras;
+}
 
 /** Fills a selector: an empty choice, then one per text, its value the text itself unless given. */
 function fill(
@@ -51,18 +81,27 @@ function dateLine(label: string, ...selects: HTMLSelectElement[]): HTMLElement {
   );
 }
 
-export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
-  const shell = buildShell("report", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
+interface DateSelects {
+  fromDay: HTMLSelectElement;
+  fromMonth: HTMLSelectElement;
+  fromYear: HTMLSelectElement;
+  toDay: HTMLSelectElement;
+  toMonth: HTMLSelectElement;
+  toYear: HTMLSelectElement;
+}
 
+/** The screen's elements inside its shell, top to bottom. */
+function buildElements(shell: Shell) {
   const select = (id: string, label: string): HTMLSelectElement =>
     h("select", { id, class: "reportSelect", attrs: { "aria-label": label } });
-  const fromDay = select("from_day", "روز شروع");
-  const fromMonth = select("from_month", "ماه شروع");
-  const fromYear = select("from_year", "سال شروع");
-  const toDay = select("to_day", "روز پایان");
-  const toMonth = select("to_month", "ماه پایان");
-  const toYear = select("to_year", "سال پایان");
-
+  const selects: DateSelects = {
+    fromDay: select("from_day", "روز شروع"),
+    fromMonth: select("from_month", "ماه شروع"),
+    fromYear: select("from_year", "سال شروع"),
+    toDay: select("to_day", "روز پایان"),
+    toMonth: select("to_month", "ماه پایان"),
+    toYear: select("to_year", "سال پایان"),
+  };
   const filterButton = h(
     "button",
     {
@@ -81,11 +120,13 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const panel = h(
     "div",
     { id: "reportFilterPanel", hidden: true },
-    dateLine("از تاریخ", fromDay, fromMonth, fromYear),
-    dateLine("تا تاریخ", toDay, toMonth, toYear),
+    dateLine("از تاریخ", selects.fromDay, selects.fromMonth, selects.fromYear),
+    dateLine("تا تاریخ", selects.toDay, selects.toMonth, selects.toYear),
     run,
   );
   const loading = busyLine("p", { id: "reportLoading" }, "در حال دریافت گزارش کل");
+  // The buttons, the printed pages' heading and the chart go here, from the report's own chunk.
+  const extrasHost = h("div", { class: "reportExtras" });
   const head = h(
     "thead",
     {},
@@ -96,6 +137,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
     filterButton,
     panel,
     loading,
+    extrasHost,
     h(
       "div",
       {
@@ -105,36 +147,63 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
       table,
     ),
   );
+  return {
+    selects,
+    filterButton,
+    run,
+    panel,
+    loading,
+    extrasHost,
+    table,
+    head,
+  };
+}
 
-  /** Rebuilds the six selectors with today's Jalali date as the default range. */
-  function generateReportPage(): void {
-    const { day, month, year } = todayJalaliParts();
-    // Each month's value is its number, as each day's is.
-    const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
-    const years = yearChoices(year).map(String);
-    fill(fromDay, "", days);
-    fill(fromMonth, month, MONTH_NAMES, days);
-    fill(fromYear, year, years);
-    fill(toDay, day, days);
-    fill(toMonth, month, MONTH_NAMES, days);
-    fill(toYear, year, years);
+/** Rebuilds the six selectors with today's Jalali date as the default range. */
+function generateReportPage(selects: DateSelects): void {
+  const { day, month, year } = todayJalaliParts();
+  // Each month's value is its number, as each day's is.
+  const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
+  const years = yearChoices(year).map(String);
+  fill(selects.fromDay, "", days);
+  fill(selects.fromMonth, month, MONTH_NAMES, days);
+  fill(selects.fromYear, year, years);
+  fill(selects.toDay, day, days);
+  fill(selects.toMonth, month, MONTH_NAMES, days);
+  fill(selects.toYear, year, years);
+}
+
+function chosenRange(selects: DateSelects): ReportRange {
+  return {
+    fromday: selects.fromDay.value,
+    frommonth: selects.fromMonth.value,
+    fromyear: selects.fromYear.value,
+    today: selects.toDay.value,
+    tomonth: selects.toMonth.value,
+    toyear: selects.toYear.value,
+  };
+}
+
+/**
+ * The table's body: one answer's rows in groups, then the total row. The head stays from one
+ * answer to the next.
+ */
+class ReportTable {
+  constructor(
+    private readonly table: HTMLTableElement,
+    private readonly head: HTMLTableSectionElement,
+  ) {}
+
+  clear(): void {
+    this.table.replaceChildren(this.head);
   }
 
-  let panelOpen = false;
-  function setPanel(open: boolean): void {
-    panelOpen = open;
-    filterButton.setAttribute("aria-expanded", String(open));
-    slide(panel, open, SLIDE_MS);
-  }
-
-  /** Lays out one answer: its rows in groups, then the total row. */
-  function layOut(records: unknown[]): void {
+  layOut(records: readonly unknown[]): void {
     const totals = new ReportTotals();
     const fragment = document.createDocumentFragment();
     let group = h("tbody", { class: "reportRows" });
     records.forEach((record, i) => {
-      const fields =
-        record !== null && typeof record === "object" ? (record as Record<string, unknown>) : {};
+      const fields = recordFields(record);
       totals.add(fields);
       if (i % ROWS_PER_GROUP === 0) {
         group = h("tbody", { class: "reportRows" });
@@ -145,17 +214,55 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
     fragment.appendChild(
       h("tbody", { class: "reportTotals" }, tableRow(totals.cells(), "totalRow")),
     );
-    table.appendChild(fragment);
+    this.table.appendChild(fragment);
+  }
+}
+
+export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const shell = buildShell("report", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
+  const elements = buildElements(shell);
+  const { selects, filterButton, run, panel, loading, extrasHost } = elements;
+  const table = new ReportTable(elements.table, elements.head);
+
+  let panelOpen = false;
+  function setPanel(open: boolean): void {
+    panelOpen = open;
+    filterButton.setAttribute("aria-expanded", String(open));
+    slide(panel, open, SLIDE_MS);
   }
 
   // Only the answer to the latest press is laid out: an earlier answer would otherwise add its
   // rows and a second total row under the table that the later press cleared.
   let latestPress = 0;
+  /** The laid-out report's own scope (its buttons' handlers), ended when the table is cleared. */
+  let shownScope: Scope | undefined;
+
+  function clearReport(): void {
+    table.clear();
+    shownScope?.dispose();
+    shownScope = undefined;
+    extrasHost.replaceChildren();
+  }
+
+  function showReport(report: LaidOutReport): void {
+    table.layOut(report.records);
+    const owner = scope.child();
+    shownScope = owner;
+    loadExtras().then(
+      (module) => {
+        if (!owner.isDisposed) module.showReportExtras(extrasHost, report, ctx.bridge, owner);
+      },
+      (error: unknown) => {
+        // The table stands alone; the next answer tries the load again.
+        console.error("the report's buttons and chart could not be loaded", error);
+      },
+    );
+  }
 
   function getReport(range: ReportRange): void {
     const press = ++latestPress;
     // The table keeps its head; the rows and total row of the last answer go.
-    table.replaceChildren(head);
+    clearReport();
     slideOpen(loading, SLIDE_MS);
     // The answer belongs to this screen: once it is left, the answer is dropped.
     ctx.api.sendReport(
@@ -169,7 +276,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
           showAlert(STATEMENT_NOT_JSON);
           return;
         }
-        layOut(records);
+        showReport({ customer: currentUser(ctx.store)?.name ?? "", range, records });
       },
       () => {
         if (press !== latestPress) return;
@@ -183,17 +290,10 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
   scope.listen(filterButton, "click", () => setPanel(!panelOpen));
   scope.listen(run, "click", () => {
     setPanel(false);
-    getReport({
-      fromday: fromDay.value,
-      frommonth: fromMonth.value,
-      fromyear: fromYear.value,
-      today: toDay.value,
-      tomonth: toMonth.value,
-      toyear: toYear.value,
-    });
+    getReport(chosenRange(selects));
   });
 
-  generateReportPage();
+  generateReportPage(selects);
 
-  return shellParts(shell, { afterShow: generateReportPage });
+  return shellParts(shell, { afterShow: () => generateReportPage(selects) });
 }

@@ -1,0 +1,212 @@
+/**
+ * The balance as a picture: above the statement table, the gold and the money balance after
+ * each row, each on its own scale, its sides told apart by colour and a zero line, its landmarks
+ * written out for screen readers; loaded with the report only.
+ */
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures.ts";
+import { openReport, release, runReport, showReport, statementRow } from "./reportSteps.ts";
+
+const chart = (page: Page) => page.locator("#reportChart");
+const panels = (page: Page) => page.locator("#reportChart .chartPanel");
+
+/** The screen-reader lines of each panel, gold first. */
+async function facts(page: Page): Promise<string[][]> {
+  return panels(page).evaluateAll((all) =>
+    all.map((p) => [...p.querySelectorAll(".chartFacts li")].map((li) => li.textContent ?? "")),
+  );
+}
+
+/** The points of one side's path in a panel (0 gold, 1 money), as [x, y] pairs. */
+async function pathPoints(page: Page, panel: number, side: string): Promise<number[][]> {
+  const d = await panels(page).nth(panel).locator(`path.chartLine.${side}`).getAttribute("d");
+  return [...(d ?? "").matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((m) => [
+    Number(m[1]),
+    Number(m[2]),
+  ]);
+}
+
+test("the chart's code and style sheet load with the first laid-out report, not before", async ({
+  page,
+  fake,
+  app,
+}) => {
+  const loaded: string[] = [];
+  page.on("request", (request) => {
+    if (/reportExtras-[^/]*\.(js|css)$/.test(request.url())) loaded.push(request.url());
+  });
+  await openReport(app, fake);
+  await runReport(page);
+  await expect.poll(() => fake.held("report").length).toBe(1);
+  expect(loaded).toEqual([]);
+  await release(fake, JSON.stringify([statementRow({ bestankar_tala: "1" })]));
+  await expect(chart(page)).toBeVisible();
+  expect(loaded.map((url) => url.slice(url.lastIndexOf(".")))).toEqual([".js", ".css"]);
+  // Kept from then on: the next report loads nothing more.
+  await runReport(page);
+  await release(fake, JSON.stringify([statementRow({ bestankar_tala: "2" })]));
+  await expect(chart(page)).toBeVisible();
+  expect(loaded).toHaveLength(2);
+});
+
+test("each balance's first, last, highest and lowest value, written out", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await openReport(app, fake);
+  await showReport(page, fake, [
+    statementRow({ tarikh: "1403/07/01", bestankar_tala: "10", bestankar_mali: "1,000,000" }),
+    statementRow({ tarikh: "1403/07/03", bedehkar_tala: "15.5", bedehkar_mali: "3,000,000" }),
+    statementRow({ tarikh: "1403/07/08", bestankar_tala: "۲.۲۵" }),
+    statementRow({ tarikh: "1403/07/15", bestankar_mali: "2,500,000" }),
+  ]);
+  await expect(panels(page)).toHaveCount(2);
+  await expect(panels(page).locator(".chartTitle")).toHaveText([
+    "مانده طلا (گرم)",
+    "مانده پول (تومان)",
+  ]);
+  expect(await facts(page)).toEqual([
+    [
+      "مانده اول، ردیف 1: 10.000 گرم بستانکار",
+      "مانده آخر، ردیف 4: 3.250 گرم بدهکار",
+      "بیشترین مانده، ردیف 1: 10.000 گرم بستانکار",
+      "کمترین مانده، ردیف 2: 5.500 گرم بدهکار",
+    ],
+    [
+      "مانده اول، ردیف 1: 1,000,000 تومان بستانکار",
+      "مانده آخر، ردیف 4: 500,000 تومان بستانکار",
+      "بیشترین مانده، ردیف 1: 1,000,000 تومان بستانکار",
+      "کمترین مانده، ردیف 2: 2,000,000 تومان بدهکار",
+    ],
+  ]);
+  // The drawing itself is hidden from screen readers; the facts are in the page, out of sight.
+  for (const drawing of await panels(page).locator("svg").all()) {
+    await expect(drawing).toHaveAttribute("aria-hidden", "true");
+  }
+  await expect(chart(page)).toHaveAttribute("aria-label", "نمودار مانده طلا و پول");
+  await expect(page.locator("#reportChart .chartRows")).toHaveText(/1403\/07\/01.*1403\/07\/15/);
+});
+
+test("each side has its colour, each line its scale, with a zero line between", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await openReport(app, fake);
+  // Gold goes from +10 to -5.5 (crossing zero); money stays creditor, a million times larger.
+  await showReport(page, fake, [
+    statementRow({ bestankar_tala: "10", bestankar_mali: "10,000,000" }),
+    statementRow({ bedehkar_tala: "15.5", bestankar_mali: "5,000,000" }),
+  ]);
+  const style = (panel: number, selector: string, property: string) =>
+    panels(page)
+      .nth(panel)
+      .locator(selector)
+      .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
+  const creditor = await style(0, "path.creditor", "stroke");
+  const debtor = await style(0, "path.debtor", "stroke");
+  expect(creditor).toBe("rgb(186, 254, 104)");
+  expect(debtor).toBe("rgb(254, 104, 104)");
+  expect(await style(0, ".chartZero", "stroke-dasharray")).not.toBe("none");
+
+  // Gold: the creditor part runs down to the zero line, where the debtor part takes over.
+  const zeroY = Number(await panels(page).nth(0).locator(".chartZero").getAttribute("y1"));
+  const up = await pathPoints(page, 0, "creditor");
+  const down = await pathPoints(page, 0, "debtor");
+  expect(up.at(-1)?.[1]).toBeCloseTo(zeroY, 0);
+  expect(down[0]).toEqual(up.at(-1));
+  expect(up.every(([, y]) => (y ?? 0) <= zeroY + 0.1)).toBe(true);
+  expect(down.every(([, y]) => (y ?? 0) >= zeroY - 0.1)).toBe(true);
+
+  // Money: its own scale spans the band although its figures are a million times the gold's.
+  const money = await pathPoints(page, 1, "creditor");
+  expect(money).toHaveLength(2);
+  expect(money[1]?.[1]).toBeCloseTo(6, 0);
+  expect(Number(await panels(page).nth(1).locator(".chartZero").getAttribute("y1"))).toBeCloseTo(
+    114,
+    0,
+  );
+  expect(await pathPoints(page, 1, "debtor")).toEqual([]);
+  await expect(panels(page).nth(1).locator(".chartScale")).toHaveText(
+    "بالا: 15,000,000 بستانکارپایین: 0",
+  );
+});
+
+test("the chart follows the table: cleared at a new press, none after a failure or without rows", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await openReport(app, fake);
+  await showReport(page, fake, [statementRow({ bestankar_tala: "1" })]);
+  await expect(chart(page)).toBeVisible();
+  await runReport(page);
+  await expect(chart(page)).toHaveCount(0);
+  await release(fake, { status: 502, body: "[]" });
+  await expect(app.dialog()).toBeVisible();
+  await expect(chart(page)).toHaveCount(0);
+  await app.answerDialog("ok");
+  await showReport(page, fake, []);
+  // An empty statement has its total row, its buttons, and no chart.
+  await expect(page.locator("#reportSave")).toBeVisible();
+  await expect(chart(page)).toHaveCount(0);
+});
+
+test("an answer to an earlier press never draws its chart over the later one", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await openReport(app, fake);
+  await runReport(page);
+  await runReport(page);
+  await expect.poll(() => fake.held("report").length).toBe(2);
+  const [earlier, later] = fake.held("report");
+  await later?.respond(JSON.stringify([statementRow({ bestankar_tala: "7" })]));
+  await expect(chart(page)).toBeVisible();
+  await earlier?.respond(JSON.stringify([statementRow({ bedehkar_tala: "3" })]));
+  // Nothing shows that the late answer was handled; give the page a moment to do so.
+  await page.waitForTimeout(500);
+  await expect(page.locator("#reportChart")).toHaveCount(1);
+  expect((await facts(page))[0]?.[1]).toBe("مانده آخر، ردیف 1: 7.000 گرم بستانکار");
+});
+
+test("20,000 rows are drawn thinned to the width, their extremes kept", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await openReport(app, fake);
+  const records = Array.from({ length: 20_000 }, (_, i) =>
+    statementRow(i % 2 === 0 ? { bestankar_tala: "1" } : { bedehkar_tala: "1" }),
+  );
+  // The balance steps between 1 and 0; one spike up at row 12,346 (back down the row after, which
+  // turns the steps to between 0 and -1), one dip at row 778 (back up after).
+  records[12_345] = statementRow({ bestankar_tala: "500" });
+  records[12_346] = statementRow({ bedehkar_tala: "501" });
+  records[777] = statementRow({ bedehkar_tala: "300" });
+  records[778] = statementRow({ bestankar_tala: "300" });
+  // A long answer on a machine that runs other tests beside: time for the table and the chart.
+  test.slow();
+  await showReport(page, fake, records);
+  // A wait rather than a polling assertion: polling a page of 20,000 rows is itself slow.
+  await chart(page).waitFor({ timeout: 30_000 });
+  const all = [
+    ...(await pathPoints(page, 0, "creditor")),
+    ...(await pathPoints(page, 0, "debtor")),
+    ...(await pathPoints(page, 0, "none")),
+  ];
+  // At most about two points per unit of the drawing's width, not one per row.
+  expect(all.length).toBeLessThan(2_000);
+  const ys = all.map(([, y]) => y ?? 0);
+  // The spike reaches the top of the band and the dip its bottom.
+  expect(Math.min(...ys)).toBeCloseTo(6, 0);
+  expect(Math.max(...ys)).toBeCloseTo(114, 0);
+  expect((await facts(page))[0]).toEqual([
+    "مانده اول، ردیف 1: 1.000 گرم بستانکار",
+    "مانده آخر، ردیف 20000: 1.000 گرم بدهکار",
+    "بیشترین مانده، ردیف 12346: 501.000 گرم بستانکار",
+    "کمترین مانده، ردیف 778: 299.000 گرم بدهکار",
+  ]);
+});
