@@ -26,27 +26,27 @@ async function pathPoints(page: Page, panel: number, side: string): Promise<numb
   ]);
 }
 
-test("the chart's code and style sheet load with the first laid-out report, not before", async ({
+test("the chart's style sheet is off the start path and fetched once", async ({
   page,
   fake,
   app,
 }) => {
-  const loaded: string[] = [];
+  const sheets: string[] = [];
   page.on("request", (request) => {
-    if (/reportExtras-[^/]*\.(js|css)$/.test(request.url())) loaded.push(request.url());
+    if (/reportExtras-[^/]*\.css$/.test(request.url())) sheets.push(request.url());
   });
   await openReport(app, fake);
+  // The page itself names no such sheet: it comes with the screens loaded after the start.
+  const html = await (await page.request.get(page.url())).text();
+  expect(html).not.toContain("reportExtras");
   await runReport(page);
-  await expect.poll(() => fake.held("report").length).toBe(1);
-  expect(loaded).toEqual([]);
   await release(fake, JSON.stringify([statementRow({ bestankar_tala: "1" })]));
   await expect(chart(page)).toBeVisible();
-  expect(loaded.map((url) => url.slice(url.lastIndexOf(".")))).toEqual([".js", ".css"]);
-  // Kept from then on: the next report loads nothing more.
+  // Kept from then on: the next report fetches nothing more.
   await runReport(page);
   await release(fake, JSON.stringify([statementRow({ bestankar_tala: "2" })]));
   await expect(chart(page)).toBeVisible();
-  expect(loaded).toHaveLength(2);
+  expect(sheets).toHaveLength(1);
 });
 
 test("each balance's first, last, highest and lowest value, written out", async ({

@@ -17,7 +17,7 @@ import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
 import { recordFields } from "./records.ts";
 import type { LaidOutReport } from "./reportExport.ts";
 // Types only: the module itself is loaded on demand (loadExtras).
-import type * as ReportExtrasModule from "./reportExtras.ts";
+import * as reportExtras from "./reportExtras.ts";
 import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
 
 /**
@@ -30,28 +30,14 @@ const SLIDE_MS = 300;
 /** Rows per row group: each group is laid out only when it comes near the view. */
 const ROWS_PER_GROUP = 100;
 
-type ReportExtras = typeof ReportExtrasModule;
+type ReportExtras = typeof reportExtras;
 
 /**
- * The save and print buttons, the chart and their style sheet: a chunk of their own, loaded with
- * the first answer laid out and kept from then on. A failed load is forgotten, so the next answer
- * tries again.
+ * The save and print buttons and the chart, which come with this screen's chunk (never on the
+ * start path); their elements go in once their style sheet applies, never unstyled.
  */
-let extras: Promise<ReportExtras> | undefined;
-
 function loadExtras(): Promise<ReportExtras> {
-  extras ??= import("./reportExtras.ts").then(
-    async (module) => {
-      // Its elements go in once their style sheet applies, never unstyled.
-      await module.sheetApplied;
-      return module;
-    },
-    (error: unknown) => {
-      extras = undefined;
-      throw error;
-    },
-  );
-  return extras;
+  return reportExtras.sheetApplied.then(() => reportExtras);
 }
 
 /** Fills a selector: an empty choice, then one per text, its value the text itself unless given. */

@@ -11,9 +11,9 @@ import { rangeTexts, statementFile } from "./reportExport.ts";
 import type { LaidOutReport } from "./reportExport.ts";
 
 /**
- * What only a laid-out statement needs, in a chunk of its own that the report screen loads with
- * its first answer: the buttons that save and print it, the balance chart, and the style sheet
- * of both (the print style sheet with it).
+ * What only a laid-out statement needs: the buttons that save and print it, the balance chart,
+ * and the style sheet of both (the print style sheet with it). It comes with the report screen,
+ * in the chunk of the screens a start does not show.
  */
 
 export const SAVE_FAILED = "ذخیره فایل انجام نشد. لطفا مجددا تلاش نمایید.";
@@ -25,8 +25,8 @@ export const SAVE_FAILED = "ذخیره فایل انجام نشد. لطفا مج
 export const CHART_MARK = "report-chart";
 
 /**
- * The chunk's style sheet, put into the page as the chunk loads: a link of our own rather than
- * the bundler's loader for style sheets, which would add its weight to the app's start. Resolves
+ * The style sheet, put into the page as this module loads: a link of our own rather than the
+ * bundler's loader for style sheets, which would add its weight to the app's start. Resolves
  * once the sheet applies, or once it has failed (the page then keeps its plain look).
  */
 export const sheetApplied: Promise<void> = new Promise((resolve) => {
