@@ -1,27 +1,33 @@
+import {
+  CUSTOMER_BUYS,
+  MARKET_IDS,
+  isMarketId,
+  priceFieldOf,
+  statusFieldOf,
+} from "../src/net/marketStatus.ts";
+import type { MarketId } from "../src/net/marketStatus.ts";
 import type { Db } from "./db/index.ts";
 
-export const MARKET_IDS = ["kharidEmrooz", "ForooshEmrooz", "kharidFarda", "ForooshFarda"] as const;
-export type MarketId = (typeof MARKET_IDS)[number];
-
-export function isMarketId(text: string): text is MarketId {
-  return (MARKET_IDS as readonly string[]).includes(text);
-}
+// The markets and the answer's fields are the app's own table (src/net/marketStatus.ts), so the
+// server can never write a field the app does not read.
+export { MARKET_IDS, isMarketId };
+export type { MarketId };
 
 interface MarketInfo {
   /** The customer buys (gold in, money out) or sells. */
   readonly side: "buy" | "sell";
-  /** The house's name of the quote, from its own side. */
-  readonly field: string;
   /** How the statement describes a trade in this market. */
   readonly sharh: string;
 }
 
+const side = (id: MarketId): MarketInfo["side"] => (CUSTOMER_BUYS[id] ? "buy" : "sell");
+
 // The house's books write the word for purchase with the Arabic yeh (U+064A).
 export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
-  kharidEmrooz: { side: "buy", field: "emrooz_foroosh_be_moshtari", sharh: "خريد نقدی امروز" },
-  ForooshEmrooz: { side: "sell", field: "emrooz_kharid_az_moshtari", sharh: "فروش نقدی امروز" },
-  kharidFarda: { side: "buy", field: "farda_foroosh_be_moshtari", sharh: "خريد نقدی فردا" },
-  ForooshFarda: { side: "sell", field: "farda_kharid_az_moshtari", sharh: "فروش نقدی فردا" },
+  kharidEmrooz: { side: side("kharidEmrooz"), sharh: "خريد نقدی امروز" },
+  ForooshEmrooz: { side: side("ForooshEmrooz"), sharh: "فروش نقدی امروز" },
+  kharidFarda: { side: side("kharidFarda"), sharh: "خريد نقدی فردا" },
+  ForooshFarda: { side: side("ForooshFarda"), sharh: "فروش نقدی فردا" },
 };
 
 export type MarketStatus = Record<string, number | string>;
@@ -47,9 +53,8 @@ export function marketStatus(db: Db): MarketStatus {
   const out: MarketStatus = {};
   for (const id of MARKET_IDS) {
     const row = byId.get(id);
-    const field = MARKETS[id].field;
-    out[`${field}_price`] = row?.price ?? 0;
-    out[`${field}_status`] = row?.status ?? "closed";
+    out[priceFieldOf(id)] = row?.price ?? 0;
+    out[statusFieldOf(id)] = row?.status ?? "closed";
   }
   return out;
 }
