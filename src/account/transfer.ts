@@ -1,12 +1,11 @@
 import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
-import { capText } from "../common/displayText.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, getLatestBalance, refreshBalance } from "../statements/balance.ts";
 import { attachAmountWords } from "../ui/amountField.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
-import { h, radioOption, required, setText, textInput } from "../ui/dom.ts";
+import { h, radioOption, required, textInput } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -14,25 +13,19 @@ import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import type { Shell } from "../ui/shell.ts";
+import { attachReceiverLookup } from "./receiverLookup.ts";
 import {
   checksMessage,
   cleanGoldField,
   cleanMoneyField,
   havaleValue,
   isDebtor,
-  isMobileDigits,
-  isUnknownReceiver,
   liveMoneyField,
-  receiverDigits,
-  receiverName,
   transferChecks,
 } from "./transferRules.ts";
 import type { HavaleType } from "./transferRules.ts";
 
 const BOX_MS = 200;
-const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
-const CHECKING = "در حال بررسی. لطفا کمی صبر کنید.";
-const UNKNOWN_RECEIVER = "کاربری با این شماره موبایل یافت نشد. لطفا شماره را اصلاح نمایید.";
 const IN_DEBT = "امکان صدور حواله در شرایطی که بدهکاری طلا و یا پول داشته باشید وجود ندارد.";
 const NO_BALANCE_YET = "لطفا تا دریافت ته حساب شما صبر کنید و مجددا تلاش نمایید.";
 const DONE = "حواله شما با موفقیت انتقال داده شد.";
@@ -187,13 +180,12 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
   } = buildElements(shell, buildBalanceArea(scope));
 
   // --- state of this screen ---
-  let active = false;
   // One transfer at a time: from the press until the transfer's answer, its failure or the
   // snapshot's failure, further presses are ignored.
   let sending = false;
 
+  /** The send button shows whether a receiver is confirmed. */
   const setActive = (on: boolean): void => {
-    active = on;
     send.classList.toggle("deactivebutton", !on);
     send.setAttribute("aria-disabled", String(!on));
   };
@@ -220,47 +212,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
   const showWords = attachAmountWords(scope, money);
 
   // --- receiver lookup ---
-  const invalidNumber = (): void => {
-    closeAllDialogs();
-    showAlert(INVALID_NUMBER);
-    setText(status, "");
-  };
-  const lookup = (): void => {
-    if (active) return;
-    const digits = receiverDigits(receiver.value);
-    if (!isMobileDigits(digits)) {
-      invalidNumber();
-      return;
-    }
-    setText(status, CHECKING);
-    ctx.api.sendGetUserForTransfer(
-      digits,
-      (answer) => {
-        setText(status, "");
-        if (isUnknownReceiver(answer)) {
-          closeAllDialogs();
-          showAlert(UNKNOWN_RECEIVER);
-          return;
-        }
-        const name = receiverName(answer);
-        if (name === undefined) return;
-        setText(status, `دریافت کننده حواله به نام ${capText(name)} با شماره ${digits} تایید شد.`);
-        setActive(true);
-      },
-      () => {
-        invalidNumber();
-        setActive(false);
-      },
-      scope,
-    );
-  };
-
-  scope.listen(receiver, "keyup", () => {
-    // Every key released in the field takes back a confirmation.
-    setActive(false);
-    if (Array.from(receiver.value).length === 11) lookup();
-  });
-  scope.listen(receiver, "change", lookup);
+  const lookup = attachReceiverLookup(ctx, scope, receiver, status, setActive);
 
   // --- send ---
   /** The form as it starts: one gram, no money, no receiver, the button inactive. */
@@ -269,12 +221,11 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
     goldDecimal.value = "1";
     money.value = "";
     showWords();
-    receiver.value = "";
-    setActive(false);
+    lookup.reset();
   };
 
   scope.listen(send, "click", () => {
-    if (!active || sending) return;
+    if (!lookup.confirmed || sending) return;
     const latest = getLatestBalance();
     // Only a debt this screen shows stops the transfer here.
     if (latest !== summaryAtLoad && isDebtor(latest)) {
