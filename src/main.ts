@@ -1,14 +1,9 @@
-// The modules that hold the libraries (the calendar, the icons) are evaluated first only for the
-// bundle's layout: the libraries' code then lies ahead of ours rather than in the middle of it,
-// and gzip, which looks back 32 KB, finds our modules in one stretch. Neither does anything when
-// it loads.
-import "./common/jalali.ts";
-import "./ui/icons.ts";
 import "./styles/main.css";
 import { settings } from "./app/settings.ts";
 import { startApp } from "./app/start.ts";
 import { serverApi } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
+import { startLoadedOrFallback } from "./platform/fallback.ts";
 import { cryptoRandom } from "./platform/random.ts";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
@@ -52,11 +47,7 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   startApp(ctx);
 }
 
-/**
- * The native platform, loaded: the bridge and the store with its values already in the cache.
- * Only a failure here (a plugin that does not load, a store that cannot be read) falls back to
- * the web platform; a fault inside the start sequence itself is no reason to start twice.
- */
+/** The native platform, loaded: the bridge and the store with its values already in the cache. */
 async function loadNativePlatform(): Promise<{ store: KeyValueStore; bridge: PhoneBridge }> {
   const [{ nativeBridge }, { loadNativeStore }] = await Promise.all([
     import("./platform/native.ts"),
@@ -70,13 +61,14 @@ async function loadNativePlatform(): Promise<{ store: KeyValueStore; bridge: Pho
 // Only the Android build (`vite build --mode android`) carries the native code; the web build
 // drops this branch and with it every Capacitor module.
 if (import.meta.env.MODE === "android" && inNativeShell()) {
-  loadNativePlatform().then(
+  startLoadedOrFallback(
+    loadNativePlatform,
     ({ store, bridge }) => start(store, bridge),
-    (error: unknown) => {
+    (error) => {
       console.error("native platform failed to load", error);
       start(pickStore(), webBridge());
     },
-  );
+  ).catch((error: unknown) => console.error("start failed", error));
 } else {
   start(pickStore(), webBridge());
 }
