@@ -185,6 +185,38 @@ export function statementPages(
   };
 }
 
+/**
+ * A customer's records of one table (`orders` or `payments`) in order of creation, read a page at
+ * a time through the table's index by customer, each record in its wire form. Records added after
+ * the reading began are left out. The table and index names are ours, never the client's.
+ */
+export function customerRecordPages<Row extends { id: number; created_ms: number }, Wire>(
+  db: Db,
+  table: "orders" | "payments",
+  customerId: number,
+  toWire: (row: Row) => Wire,
+  pageRows = STATEMENT_PAGE_ROWS,
+): Pages<Wire> {
+  const { lastId } = db.prepare(`SELECT COALESCE(MAX(id), 0) AS lastId FROM ${table}`).get() as {
+    lastId: number;
+  };
+  const page = db.prepare(
+    `SELECT * FROM ${table} INDEXED BY ${table}_by_customer_id
+     WHERE customer_id = ? AND id <= ? AND (created_ms, id) > (?, ?)
+     ORDER BY created_ms, id LIMIT ?`,
+  );
+  let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0];
+  let done = false;
+  return () => {
+    if (done) return null;
+    const rows = page.all(customerId, lastId, ...after, pageRows) as Row[];
+    const last = rows.at(-1);
+    if (last === undefined || rows.length < pageRows) done = true;
+    if (last !== undefined) after = [last.created_ms, last.id];
+    return rows.length === 0 ? null : rows.map(toWire);
+  };
+}
+
 /** Every page read at once. */
 export function allPages<T>(pages: Pages<T>): T[] {
   const out: T[] = [];

@@ -4,6 +4,7 @@ import { gramsText, groupDigits } from "./format.ts";
 import {
   allPages,
   balanceOf,
+  customerRecordPages,
   newDocument,
   postEntry,
   STATEMENT_PAGE_ROWS,
@@ -231,24 +232,13 @@ export function archiveTradePages(
   customerId: number,
   pageRows = STATEMENT_PAGE_ROWS,
 ): Pages<Record<string, string | number>> {
-  const { lastId } = db.prepare("SELECT COALESCE(MAX(id), 0) AS lastId FROM orders").get() as {
-    lastId: number;
-  };
-  const page = db.prepare(
-    `SELECT * FROM orders INDEXED BY orders_by_customer_id
-     WHERE customer_id = ? AND id <= ? AND (created_ms, id) > (?, ?)
-     ORDER BY created_ms, id LIMIT ?`,
+  return customerRecordPages(
+    db,
+    "orders",
+    customerId,
+    (row: OrderRow) => archiveTrade(row),
+    pageRows,
   );
-  let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0];
-  let done = false;
-  return () => {
-    if (done) return null;
-    const rows = page.all(customerId, lastId, ...after, pageRows) as OrderRow[];
-    const last = rows.at(-1);
-    if (last === undefined || rows.length < pageRows) done = true;
-    if (last !== undefined) after = [last.created_ms, last.id];
-    return rows.length === 0 ? null : rows.map(archiveTrade);
-  };
 }
 
 /** The customer's whole archive of trades at once. */

@@ -1,7 +1,14 @@
 import type { Db } from "./db/index.ts";
 import { HttpError } from "./errors.ts";
 import { gramsText } from "./format.ts";
-import { allPages, newDocument, postEntry, STATEMENT_PAGE_ROWS, type Pages } from "./ledger.ts";
+import {
+  allPages,
+  customerRecordPages,
+  newDocument,
+  postEntry,
+  STATEMENT_PAGE_ROWS,
+  type Pages,
+} from "./ledger.ts";
 import { houseStamp } from "./time.ts";
 
 /** How a receipt was paid; "charge" is a limit increase granted by the manager, not a payment. */
@@ -144,24 +151,13 @@ export function archivePaymentPages(
   customerId: number,
   pageRows = STATEMENT_PAGE_ROWS,
 ): Pages<Record<string, string | number>> {
-  const { lastId } = db.prepare("SELECT COALESCE(MAX(id), 0) AS lastId FROM payments").get() as {
-    lastId: number;
-  };
-  const page = db.prepare(
-    `SELECT * FROM payments INDEXED BY payments_by_customer_id
-     WHERE customer_id = ? AND id <= ? AND (created_ms, id) > (?, ?)
-     ORDER BY created_ms, id LIMIT ?`,
+  return customerRecordPages(
+    db,
+    "payments",
+    customerId,
+    (row: PaymentRow) => archivePayment(row),
+    pageRows,
   );
-  let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0];
-  let done = false;
-  return () => {
-    if (done) return null;
-    const rows = page.all(customerId, lastId, ...after, pageRows) as PaymentRow[];
-    const last = rows.at(-1);
-    if (last === undefined || rows.length < pageRows) done = true;
-    if (last !== undefined) after = [last.created_ms, last.id];
-    return rows.length === 0 ? null : rows.map(archivePayment);
-  };
 }
 
 /** The customer's whole archive of payments at once. */
