@@ -1,6 +1,7 @@
 import { test, expect, userRecord } from "./fixtures.ts";
 import type { Answer, App, FakeServer } from "./fixtures.ts";
 import type { Page } from "@playwright/test";
+import { dataRows, statementRow } from "./reportSteps.ts";
 
 const NOT_JSON = "در زمان دریافت آرشیو معاملات شما خطایی رخ داد. لطفا با پشتیبانی تماس بگیرید.";
 const FAILED =
@@ -49,23 +50,7 @@ async function release(fake: FakeServer, answer: Answer): Promise<void> {
   await fake.release("report", answer);
 }
 
-const dataRows = (page: Page) => page.locator("#reportTable tbody tr:not(.totalRow)");
 const totalRow = (page: Page) => page.locator("#reportTable tbody tr.totalRow");
-
-const statementRow = (fields: Record<string, string>) => ({
-  tarikh: "1403/07/10",
-  sh_sanad: "5021",
-  sharh: "",
-  bedehkar_tala: "",
-  bestankar_tala: "",
-  mande_talaee: "0",
-  bedehkar_mali: "",
-  bestankar_mali: "",
-  mande_riali: "0",
-  name_az: "",
-  sh_sharti: "",
-  ...fields,
-});
 
 test("on 15 Mehr the range runs from an open day of Mehr to today", async ({ page, fake, app }) => {
   await openReport(app, fake);
