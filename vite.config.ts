@@ -56,6 +56,9 @@ function offlineWorker(mode: string): Plugin[] {
       globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
       navigateFallback: "index.html",
       navigateFallbackDenylist: protocolPathPatterns(),
+      // A chunk loaded again under a fresh address after a failure (common/chunkLoader.ts) is
+      // still the kept file.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
       skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,

@@ -278,3 +278,34 @@ test.describe("date lines", () => {
     await expect(page.locator("#home .date .shamsi")).toHaveText("دوشنبه 1403/7/15");
   });
 });
+
+test("the later screens' chunk that failed to load is loaded again at the next opening", async ({
+  page,
+  fake,
+  app,
+}) => {
+  const chunk = /\/assets\/laterScreens-[^/?]+\.js(\?retry=\d+)?$/;
+  const requested: string[] = [];
+  page.on("request", (request) => {
+    if (chunk.test(request.url())) requested.push(request.url());
+  });
+  let refuse = true;
+  await page.route(chunk, (route) =>
+    refuse ? route.abort("internetdisconnected") : route.continue(),
+  );
+  fake.answer("archive", "[]");
+  await start(app, fake);
+  // The background load after the start fails, and so does the first opening: it asks again.
+  await expect.poll(() => requested.length).toBe(1);
+  await app.openMenuEntry("archive");
+  await expect.poll(() => requested.length).toBeGreaterThanOrEqual(2);
+  await expect(page.locator("#archive")).toHaveCount(0);
+
+  // Back online, the next opening loads it (on an engine that remembers the failed address,
+  // under a fresh one).
+  refuse = false;
+  const before = requested.length;
+  await page.locator("#home .menubar .archive").click();
+  await expect(page.locator("#archive")).toBeVisible();
+  expect(requested.length).toBeGreaterThan(before);
+});

@@ -2,6 +2,7 @@ import { buildLoginScreen } from "./account/login.ts";
 import { buildDashboard } from "./market/dashboard.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
+import { chunkLoader } from "./common/chunkLoader.ts";
 import type { AppContext } from "./session/context.ts";
 import { logoutApp } from "./session/session.ts";
 import { showConfirm } from "./ui/dialogs.ts";
@@ -9,6 +10,9 @@ import { setMenuEntries } from "./ui/menu.ts";
 import type { MenuEntry } from "./ui/menu.ts";
 import { openScreen, registerLazyScreen, registerScreen } from "./ui/screens.ts";
 import type { ScreenFactory, ScreenId } from "./ui/screens.ts";
+import type * as LaterScreenModule from "./laterScreens.ts";
+
+type LaterScreens = typeof LaterScreenModule;
 
 /** The side menu's entries, top to bottom. */
 function menuEntries(ctx: AppContext): MenuEntry[] {
@@ -58,9 +62,10 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
 
 /**
  * Every screen definition of the app, each built with the run's context, and the side menu. The
- * dashboard and the login are what a start shows; every other screen is in a chunk loaded in
- * the background once the app is ready (or when one of them is first opened, if that comes
- * first).
+ * dashboard is what a start shows; the login screen is a small chunk of its own, loaded at once
+ * when it is the one to show (and otherwise with the rest); every other screen is in one chunk
+ * loaded in the background once the app is ready (or when one of them is first opened, if that
+ * comes first).
  */
 export function registerScreens(ctx: AppContext): void {
   registerScreen("home", (scope) => buildDashboard(ctx, scope), {
@@ -68,27 +73,38 @@ export function registerScreens(ctx: AppContext): void {
     backLeavesApp: true,
   });
   registerScreen("login", (scope) => buildLoginScreen(ctx, scope), { backLeavesApp: true });
-  const lazy = (id: ScreenId, load: () => Promise<ScreenFactory>): void =>
-    registerLazyScreen(id, load);
-  lazy("market", async () => {
-    const { buildTradeScreen } = await import("./laterScreens.ts");
-    return (scope) => buildTradeScreen(ctx, scope);
-  });
-  lazy("archive", async () => {
-    const { buildArchiveScreen } = await import("./laterScreens.ts");
-    return (scope) => buildArchiveScreen(ctx, scope);
-  });
-  lazy("report", async () => {
-    const { buildReportScreen } = await import("./laterScreens.ts");
-    return (scope) => buildReportScreen(ctx, scope);
-  });
-  lazy("transfer", async () => {
-    const { buildTransferScreen } = await import("./laterScreens.ts");
-    return (scope) => buildTransferScreen(ctx, scope);
-  });
-  lazy("useraccount", async () => {
-    const { buildProfileScreen } = await import("./laterScreens.ts");
-    return (scope) => buildProfileScreen(ctx, scope);
-  });
+  const laterScreens = chunkLoader(() => import("./laterScreens.ts"));
+  const lazy = (id: ScreenId, build: (chunk: LaterScreens) => ScreenFactory): void =>
+    registerLazyScreen(id, async () => build(await laterScreens()));
+  lazy(
+    "market",
+    ({ buildTradeScreen }) =>
+      (scope) =>
+        buildTradeScreen(ctx, scope),
+  );
+  lazy(
+    "archive",
+    ({ buildArchiveScreen }) =>
+      (scope) =>
+        buildArchiveScreen(ctx, scope),
+  );
+  lazy(
+    "report",
+    ({ buildReportScreen }) =>
+      (scope) =>
+        buildReportScreen(ctx, scope),
+  );
+  lazy(
+    "transfer",
+    ({ buildTransferScreen }) =>
+      (scope) =>
+        buildTransferScreen(ctx, scope),
+  );
+  lazy(
+    "useraccount",
+    ({ buildProfileScreen }) =>
+      (scope) =>
+        buildProfileScreen(ctx, scope),
+  );
   setMenuEntries(menuEntries(ctx));
 }

@@ -61,7 +61,7 @@ export function ageLine(bridge: PhoneBridge, scope: Scope, marked: HTMLElement):
     const now = Date.now();
     const { text, stale } = freshness(
       now,
-      bridge.isOnline(),
+      bridge.isOnline() && quoteStream.reachable,
       startedAt,
       quoteStream.lastAnswerAt,
       writtenAt,

@@ -4,6 +4,8 @@
  * the start does not carry it. Until it is there an element shows nothing: never the unsanitised
  * text, never an earlier render's content.
  */
+import { chunkLoader } from "../common/chunkLoader.ts";
+
 type Sanitize = (html: string) => DocumentFragment;
 
 let sanitize: Sanitize | undefined;
@@ -29,8 +31,10 @@ function showWaiting(render: Sanitize): void {
   }
 }
 
+const sanitizerChunk = chunkLoader(() => import("./sanitizer.ts"));
+
 function loadSanitizer(): void {
-  loading ??= import("./sanitizer.ts").then(
+  loading ??= sanitizerChunk().then(
     (module) => {
       sanitize = module.sanitizeRichText;
       showWaiting(module.sanitizeRichText);
