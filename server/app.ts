@@ -36,7 +36,7 @@ export interface ServerOptions {
   smsLimitPerHour?: number;
   /** The SMS gateway's limits per hour: per number, per client address and overall. */
   smsLimits?: Partial<SmsLimits>;
-  /** Move the market prices every few seconds. */
+  /** Move the market prices every minute (or every `simulateIntervalMs`). */
   simulate?: boolean;
   simulateIntervalMs?: number;
   /** Seed the demo customers and their history into a new database (default true). */
