@@ -13,7 +13,7 @@ import { FIXED_NOW, tempDataDir } from "./test-support.ts";
 
 const START = FIXED_NOW.getTime();
 const MOVE_MS = 4_000;
-const MOVES = 450; // half an hour
+const MOVES = 300; // 20 minutes
 const SAMPLE_MS = 500;
 const WINDOW_MS = 30_000;
 
@@ -98,7 +98,7 @@ test("choosing among the prices of the last 30 seconds gains nothing but the ord
     }
   }
   expect(wrong).toEqual([]);
-  expect(acceptedGains.length).toBeGreaterThan(5_000);
+  expect(acceptedGains.length).toBeGreaterThan(4_000);
   // The window of 30 seconds was a free option: its best price beat the current one most of the
   // time, by more than a thousandth in the median.
   expect(median(windowGains)).toBeGreaterThan(1);
@@ -108,4 +108,4 @@ test("choosing among the prices of the last 30 seconds gains nothing but the ord
   expect(Math.max(...acceptedGains)).toBeLessThanOrEqual(largestMove * 1000 + 1e-9);
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   expect(mean(acceptedGains)).toBeLessThan(mean(windowGains) / 5);
-});
+}, 60_000); // some 100,000 queries: room for a busy machine

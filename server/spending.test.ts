@@ -254,11 +254,15 @@ describe("the pending totals", () => {
   test("are made from the pending orders when an older database is brought up to date", () => {
     const dir = tempDataDir();
     try {
-      const raw = new Database(path.join(dir, DB_FILE));
-      raw.exec(
-        "CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (3);",
+      // The steps before the one that keeps the pending totals.
+      const older = MIGRATIONS.slice(
+        0,
+        MIGRATIONS.findIndex((m) => m.sql.includes("CREATE TABLE pending_totals")),
       );
-      for (const step of MIGRATIONS.filter((m) => m.version <= 3)) raw.exec(step.sql);
+      const raw = new Database(path.join(dir, DB_FILE));
+      raw.exec("CREATE TABLE schema_version (version INTEGER NOT NULL);");
+      raw.prepare("INSERT INTO schema_version VALUES (?)").run(older.at(-1)?.version);
+      for (const step of older) raw.exec(step.sql);
       raw.exec(`INSERT INTO customers (id, mobile, name, created_ms) VALUES (1, '09121110000', 'الف', 0);
         INSERT INTO orders (customer_id, market, weight_mg, amount, price, state, created_ms) VALUES
           (1, 'kharidEmrooz', 1000, 8890000, 38510000, 0, 0),
