@@ -34,7 +34,7 @@ export interface ServerOptions {
   smsLimitPerHour?: number;
   /** The SMS gateway's limits per hour: per number, and for numbers that are no customer's per client address and in all. */
   smsLimits?: Partial<SmsLimits>;
-  /** Move the market prices every few seconds. */
+  /** Move the market prices every minute (or every `simulateIntervalMs`). */
   simulate?: boolean;
   simulateIntervalMs?: number;
   /** Seed the demo customers and their history into a new database (default true). */
