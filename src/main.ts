@@ -9,6 +9,7 @@ import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
+import { Sessions } from "./session/customer.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens } from "./screens.ts";
 import { goBack, setScreenContainer } from "./ui/screens.ts";
@@ -39,7 +40,14 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
     rootpath: settings.rootpath,
     draw: (max) => random.int(1, max),
   });
-  const ctx: AppContext = { store, bridge, random, settings, api: serverApi(client) };
+  const ctx: AppContext = {
+    store,
+    bridge,
+    random,
+    settings,
+    api: serverApi(client),
+    sessions: new Sessions(),
+  };
   const app = document.getElementById("app");
   if (app) setScreenContainer(app);
   registerScreens(ctx);
