@@ -1,5 +1,6 @@
 import "./styles/main.css";
 import { settings } from "./app/settings.ts";
+import { liveCounts } from "./common/lifetime.ts";
 import { startApp } from "./app/start.ts";
 import { serverApi } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
@@ -53,6 +54,8 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   registerScreens(ctx);
   bridge.onBack(() => goBack(() => bridge.exitApp()));
   startApp(ctx);
+  // The browser tests' leak checks read what is attached and not yet released.
+  Object.defineProperty(window, "__niuraLive", { value: liveCounts });
 }
 
 /** The native platform, loaded: the bridge and the store with its values already in the cache. */

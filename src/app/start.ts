@@ -28,7 +28,7 @@ export function onDeviceReady(ctx: AppContext): void {
   if (ctx.settings.isWebApp === 0) ctx.bridge.enterImmersive();
   startHeartbeat({
     showCountdown: (text) => quoteStream.publishCountdown(text),
-    updateMazaneh: () => updateMazaneh(ctx),
+    updateMazaneh: () => updateMazaneh(ctx, RUN_LONG),
     checkIsUser: () => checkIsUser(ctx, RUN_LONG),
     updateNewsFlash: () => updateNewsFlash(ctx),
     showFreshness: () => quoteStream.publishTick(),

@@ -9,6 +9,19 @@ export interface Lifetime {
 }
 
 /**
+ * What is attached and not yet released, counted for the leak checks: live scopes, listeners
+ * attached through a scope, channel subscriptions, and requests waiting for their answer. After
+ * a screen is opened and left, or a customer logs out and another logs in, each is back where
+ * it was. The one owner of these counts; nothing of the app reads them.
+ */
+export const liveCounts = {
+  scopes: 0,
+  listeners: 0,
+  subscriptions: 0,
+  pendingRequests: 0,
+};
+
+/**
  * The explicit owner of the few requests that outlive every screen and every customer (the
  * heartbeat's polls, the version check): the run itself, which never ends.
  */
@@ -33,9 +46,13 @@ export class Channel<T> {
     // A function of its own, so the same listener given twice is held twice.
     const entry = (value: T): void => listener(value);
     this.listeners.add(entry);
-    const takeBack = owner.add(() => this.listeners.delete(entry));
+    liveCounts.subscriptions++;
+    const drop = (): void => {
+      if (this.listeners.delete(entry)) liveCounts.subscriptions--;
+    };
+    const takeBack = owner.add(drop);
     return () => {
-      this.listeners.delete(entry);
+      drop();
       takeBack();
     };
   }

@@ -1,6 +1,7 @@
 import { Building2, Phone, User } from "lucide";
 import { b64DecodeUnicode } from "../common/base64.ts";
 import { capText } from "../common/displayText.ts";
+import { RUN_LONG } from "../common/lifetime.ts";
 import { decodeNews } from "../net/api.ts";
 import type { MarketStatus } from "../net/marketStatus.ts";
 import type { AppContext } from "../session/context.ts";
@@ -247,9 +248,12 @@ export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
   });
 }
 
-/** Refreshes the news list from the server; a failure keeps the items shown. */
+/**
+ * Refreshes the news list from the server; a failure keeps the items shown. A heartbeat poll: it
+ * belongs to the run, and its answer goes to whatever news list exists when it comes.
+ */
 export function updateNewsFlash(ctx: AppContext): void {
-  ctx.api.sendNews(applyNews, () => undefined);
+  ctx.api.sendNews(applyNews, () => undefined, RUN_LONG);
 }
 
 export function applyNews(answer: unknown): void {

@@ -10,9 +10,10 @@ import { quoteStream } from "./quoteStream.ts";
 
 /**
  * Polls the market status; the answer is applied when it comes, a failure changes nothing. Sent
- * for a screen (`owner`), the answer is dropped once that screen is gone.
+ * for a screen (`owner`), the answer is dropped once that screen is gone; the heartbeat's polls
+ * belong to the run (`RUN_LONG`).
  */
-export function updateMazaneh(ctx: AppContext, owner?: Lifetime): void {
+export function updateMazaneh(ctx: AppContext, owner: Lifetime): void {
   ctx.api.sendMarketStatus(
     isUserLogin(ctx.store),
     (answer) => applyMarketStatus(ctx, decodeMarketStatus(answer)),
