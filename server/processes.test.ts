@@ -11,7 +11,7 @@ import { addCustomer } from "./customers.ts";
 import { DB_FILE, openDatabase } from "./db/index.ts";
 import { DEMO_MOBILES } from "./db/seed.ts";
 import { newDocument, postEntry } from "./ledger.ts";
-import { balanceMismatches, tempDataDir } from "./test-support.ts";
+import { balanceMismatches, pendingMismatches, tempDataDir } from "./test-support.ts";
 
 /**
  * The server as its own process on 127.0.0.1 (node with tsx, a free port): killed with SIGKILL
@@ -221,6 +221,8 @@ describe("a server killed with SIGKILL", () => {
         expect(broken).toEqual([]);
         expect(totals(db)).toEqual(before);
         expect(balanceMismatches(db)).toEqual([]);
+        // What the pending orders hold is kept in the same transactions: right after a kill too.
+        expect(pendingMismatches(db)).toEqual([]);
       } finally {
         db.close();
       }
