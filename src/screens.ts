@@ -9,10 +9,11 @@ import { showConfirm } from "./ui/dialogs.ts";
 import { setMenuEntries } from "./ui/menu.ts";
 import type { MenuEntry } from "./ui/menu.ts";
 import { openScreen, registerLazyScreen, registerScreen } from "./ui/screens.ts";
-import type { ScreenFactory, ScreenId } from "./ui/screens.ts";
+import type { ScreenId } from "./ui/screens.ts";
 import type * as LaterScreenModule from "./laterScreens.ts";
 
 type LaterScreens = typeof LaterScreenModule;
+type LaterScreenBuilder = LaterScreens[keyof LaterScreens];
 
 /** The side menu's entries, top to bottom. */
 function menuEntries(ctx: AppContext): MenuEntry[] {
@@ -68,43 +69,23 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
  * comes first).
  */
 export function registerScreens(ctx: AppContext): void {
-  registerScreen("home", (scope) => buildDashboard(ctx, scope), {
+  registerScreen("home", (scope) => buildDashboard(ctx, ctx.sessions.scopeFor(scope)), {
     main: true,
     backLeavesApp: true,
   });
-  registerScreen("login", (scope) => buildLoginScreen(ctx, scope), { backLeavesApp: true });
+  registerScreen("login", (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope)), {
+    backLeavesApp: true,
+  });
   const laterScreens = chunkLoader(() => import("./laterScreens.ts"));
-  const lazy = (id: ScreenId, build: (chunk: LaterScreens) => ScreenFactory): void =>
-    registerLazyScreen(id, async () => build(await laterScreens()));
-  lazy(
-    "market",
-    ({ buildTradeScreen }) =>
-      (scope) =>
-        buildTradeScreen(ctx, scope),
-  );
-  lazy(
-    "archive",
-    ({ buildArchiveScreen }) =>
-      (scope) =>
-        buildArchiveScreen(ctx, scope),
-  );
-  lazy(
-    "report",
-    ({ buildReportScreen }) =>
-      (scope) =>
-        buildReportScreen(ctx, scope),
-  );
-  lazy(
-    "transfer",
-    ({ buildTransferScreen }) =>
-      (scope) =>
-        buildTransferScreen(ctx, scope),
-  );
-  lazy(
-    "useraccount",
-    ({ buildProfileScreen }) =>
-      (scope) =>
-        buildProfileScreen(ctx, scope),
-  );
+  const lazy = (id: ScreenId, pick: (chunk: LaterScreens) => LaterScreenBuilder): void =>
+    registerLazyScreen(id, async () => {
+      const build = pick(await laterScreens());
+      return (scope) => build(ctx, ctx.sessions.scopeFor(scope));
+    });
+  lazy("market", (chunk) => chunk.buildTradeScreen);
+  lazy("archive", (chunk) => chunk.buildArchiveScreen);
+  lazy("report", (chunk) => chunk.buildReportScreen);
+  lazy("transfer", (chunk) => chunk.buildTransferScreen);
+  lazy("useraccount", (chunk) => chunk.buildProfileScreen);
   setMenuEntries(menuEntries(ctx));
 }
