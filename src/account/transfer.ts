@@ -30,6 +30,8 @@ const IN_DEBT = "امکان صدور حواله در شرایطی که بدهک�
 const NO_BALANCE_YET = "لطفا تا دریافت ته حساب شما صبر کنید و مجددا تلاش نمایید.";
 const DONE = "حواله شما با موفقیت انتقال داده شد.";
 const NOT_DONE = "در انتقال حواله خطایی روی داد.";
+const TIMED_OUT_NOTE =
+  "ممکن است حواله شما انجام شده باشد: پیش از ارسال دوباره، در گزارش وضعیت ببینید که انجام شده است یا نه.";
 const FAILED =
   "در فرآیند حواله خطایی رخ داد. لطفا مجددا تلاش نمایید و یا موضوع را با بخش پشتیبانی در میان بگذارید.";
 
@@ -273,9 +275,16 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
             }
             if (!scope.isDisposed) resetFields();
           },
-          () => {
+          (failure) => {
             sending = false;
-            showAlert(FAILED, { labels: "default" });
+            if (failure.kind !== "timeout") {
+              showAlert(FAILED, { labels: "default" });
+              return;
+            }
+            // The transfer may have been carried out: the receiver's confirmation goes, so that
+            // one more tap cannot send it twice; the entries stay.
+            showAlert(`${FAILED} ${TIMED_OUT_NOTE}`, { labels: "default" });
+            if (!scope.isDisposed) lookup.unconfirm();
           },
         );
       },

@@ -27,6 +27,7 @@ import { registerTradeScreen } from "./tradeAction.ts";
 import {
   NOT_CONFIRMED,
   REQUEST_FAILED,
+  REQUEST_TIMED_OUT,
   answerMessage,
   checkOrder,
   gram18Text,
@@ -122,10 +123,14 @@ function submitOrder(
       form.submit.disabled = false;
       reload();
     },
-    () => {
+    (failure) => {
       closeAllDialogs();
-      showAlert(REQUEST_FAILED);
-      if (!scope.isDisposed) form.submit.disabled = false;
+      // A time-out is no refusal: the tick goes, so that one more tap cannot register it twice.
+      const timedOut = failure.kind === "timeout";
+      showAlert(timedOut ? REQUEST_TIMED_OUT : REQUEST_FAILED);
+      if (scope.isDisposed) return;
+      form.submit.disabled = false;
+      if (timedOut) form.confirm.checked = false;
     },
   );
 }
