@@ -79,6 +79,35 @@ function offlineWorker(mode: string): Plugin[] {
   });
 }
 
+/**
+ * Preloads the two Vazirmatn files the first screen is drawn with. Without it they are asked for
+ * only after the first style pass has found them, and the first layout is done with a fallback
+ * font and done again when they arrive.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: "niura-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => file.endsWith(".woff2"));
+        return fonts.sort().map((file) => ({
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            as: "font",
+            type: "font/woff2",
+            href: `./${file}`,
+            crossorigin: "",
+          },
+          injectTo: "head",
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const rootpath = process.env.VITE_ROOTPATH;
   if (rootpath !== undefined && rootpath !== "") {
@@ -89,6 +118,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     plugins: [
       compressPass(),
+      preloadFonts(),
       offlineWorker(mode),
       {
         name: "niura-csp",

@@ -1,4 +1,3 @@
-import { buildLoginScreen } from "./account/login.ts";
 import { buildDashboard } from "./market/dashboard.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
@@ -73,9 +72,15 @@ export function registerScreens(ctx: AppContext): void {
     main: true,
     backLeavesApp: true,
   });
-  registerScreen("login", (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope)), {
-    backLeavesApp: true,
-  });
+  const loginScreen = chunkLoader(() => import("./account/login.ts"));
+  registerLazyScreen(
+    "login",
+    async () => {
+      const { buildLoginScreen } = await loginScreen();
+      return (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope));
+    },
+    { backLeavesApp: true },
+  );
   const laterScreens = chunkLoader(() => import("./laterScreens.ts"));
   const lazy = (id: ScreenId, pick: (chunk: LaterScreens) => LaterScreenBuilder): void =>
     registerLazyScreen(id, async () => {

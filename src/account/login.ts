@@ -17,6 +17,7 @@ import {
   smsFailureMessage,
   userFailureMessage,
 } from "./loginRules.ts";
+import "../styles/login.css";
 
 const BUSY_MS = 250;
 

@@ -10,6 +10,7 @@ import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import { fieldText, profileTexts, savedText } from "./profileRules.ts";
+import "../styles/account.css";
 
 const BUSY_MS = 250;
 const SAVED = "اطلاعات کاربری شما با موفقت به روز رسانی شد.";
