@@ -2,7 +2,7 @@ import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
-import { buildBalanceArea, getLatestBalance, refreshBalance } from "../statements/balance.ts";
+import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
 import { attachAmountWords } from "../ui/amountField.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { h, radioOption, required, textInput } from "../ui/dom.ts";
@@ -163,8 +163,8 @@ function buildElements(shell: Shell, balance: HTMLElement) {
 /**
  * The internal transfer of gold or money to another customer found by mobile number. The
  * receiver lookup belongs to the screen (dropped once it is left); the transfer itself, once
- * asked for, outlives it: its snapshot, the transfer and its result message go on, and only the
- * form's reset waits for the screen.
+ * asked for, outlives it (though not the customer's session): its snapshot, the transfer and its
+ * result message go on, and only the form's reset waits for the screen.
  */
 export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const shell = buildShell("transfer", scope, { title: "حواله داخلی", onLogo: showMainScreen });
@@ -179,7 +179,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
     moneyBox,
     poolRadio,
     typeChoice,
-  } = buildElements(shell, buildBalanceArea(scope));
+  } = buildElements(shell, buildBalanceArea(ctx, scope));
 
   // --- state of this screen ---
   // One transfer at a time: from the press until the transfer's answer, its failure or the
@@ -194,9 +194,12 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
 
   const chosenType = (): HavaleType => (poolRadio.checked ? "pool" : "tala");
 
-  // Every computation replaces the run's summary and fills every balance area with it at once,
-  // so this screen shows a summary exactly when it is no longer the one there was at load.
-  const summaryAtLoad = getLatestBalance();
+  // Every computation replaces the session's summary and fills every balance area with it at
+  // once, so this screen shows a summary exactly when it is no longer the one there was at load.
+  // The checks read the summary of the session the screen was built in, and no other.
+  const balance = ctx.sessions.current?.balance;
+  const latestBalance = () => balance?.latest;
+  const summaryAtLoad = latestBalance();
 
   // --- type choice ---
   scope.listen(typeChoice, "change", () =>
@@ -228,7 +231,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
 
   scope.listen(send, "click", () => {
     if (!lookup.confirmed || sending) return;
-    const latest = getLatestBalance();
+    const latest = latestBalance();
     // Only a debt this screen shows stops the transfer here.
     if (latest !== summaryAtLoad && isDebtor(latest)) {
       closeAllDialogs();
@@ -254,6 +257,8 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
       return;
     }
     sending = true;
+    // The transfer outlives the screen, not the customer's session.
+    const session = ctx.sessions.period;
     ctx.api.sendStatusSnapshot(
       (snapshot) => {
         ctx.api.sendHavale(
@@ -286,12 +291,14 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
             showAlert(`${FAILED} ${TIMED_OUT_NOTE}`, { labels: "default" });
             if (!scope.isDisposed) lookup.unconfirm();
           },
+          session,
         );
       },
       // No snapshot, no transfer: nothing is shown and everything stays as it is.
       () => {
         sending = false;
       },
+      session,
     );
   });
 
