@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { minify } from "terser";
 import { defineConfig } from "vite";
 import type { Plugin } from "vite";
@@ -108,6 +110,27 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * The page's icon is the logo itself, written into the page as a data address: the splash's
+ * picture and the browser's icon would otherwise be two fetches of one file, and the manifest's
+ * PNG a third. Any markup, any base: only the `<link rel="icon">` tag changes.
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: "niura-inline-icon",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        const svg = readFileSync(fileURLToPath(new URL("./src/assets/logo.svg", import.meta.url)));
+        const address = `data:image/svg+xml;base64,${svg.toString("base64")}`;
+        const tag = /<link rel="icon" type="image\/svg\+xml" href="[^"]*" \/>/;
+        if (!tag.test(html)) throw new Error('index.html has no <link rel="icon"> of the logo');
+        return html.replace(tag, `<link rel="icon" type="image/svg+xml" href="${address}" />`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const rootpath = process.env.VITE_ROOTPATH;
   if (rootpath !== undefined && rootpath !== "") {
@@ -119,6 +142,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       compressPass(),
       preloadFonts(),
+      inlineIcon(),
       offlineWorker(mode),
       {
         name: "niura-csp",

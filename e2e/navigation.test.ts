@@ -294,11 +294,20 @@ test("the later screens' chunk that failed to load is loaded again at the next o
     refuse ? route.abort("internetdisconnected") : route.continue(),
   );
   fake.answer("archive", "[]");
+  const failures: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && message.text().includes("laterScreens")) {
+      failures.push(message.text());
+    }
+  });
   await start(app, fake);
-  // The background load after the start fails, and so does the first opening: it asks again.
-  await expect.poll(() => requested.length).toBe(1);
+  // The background load after the start fails (the chunk may be asked for twice: preloaded
+  // beside its style sheet, then imported), and so does the first opening: it asks again.
+  // Each of the five screens of the chunk reports the failed background load.
+  await expect.poll(() => failures.length).toBe(5);
+  const afterStart = requested.length;
   await app.openMenuEntry("archive");
-  await expect.poll(() => requested.length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => requested.length).toBeGreaterThan(afterStart);
   await expect(page.locator("#archive")).toHaveCount(0);
 
   // Back online, the next opening loads it (on an engine that remembers the failed address,
