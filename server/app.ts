@@ -56,6 +56,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Where the SMS gateway writes its lines (default: the console). */
   print?: (line: string) => void;
+  /** Worker threads that build long answers (default: one per core but one, at most four). */
+  pageWorkers?: number;
 }
 
 /** Time-outs of a connection, in milliseconds. */
@@ -156,7 +158,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   app.decorate("db", db);
   app.decorate("slices", new SliceScheduler());
-  app.decorate("pages", new PagePool(db, app.slices));
+  app.decorate("pages", new PagePool(db, app.slices, opts.pageWorkers));
   installErrorHandling(app, (error) => {
     if (opts.log === true) app.log.error({ err: error }, "request failed");
     else console.error(error);
@@ -169,9 +171,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   // Only the app's own origins: the web origin given at start and the shell's. The Host header
   // is the client's to choose, so it is never taken as our own origin.
-  const shell = opts.shellOrigins ?? SHELL_ORIGINS;
-  const allowed = (origin: string): boolean =>
-    shell.includes(origin) || (opts.webOrigins ?? ownOrigins(app.server)).includes(origin);
+  // Built once: the given origins at once, the server's own as soon as it listens.
+  const given = new Set([...(opts.shellOrigins ?? SHELL_ORIGINS), ...(opts.webOrigins ?? [])]);
+  let origins: ReadonlySet<string> | undefined = opts.webOrigins === undefined ? undefined : given;
+  const allowed = (origin: string): boolean => {
+    if (origins === undefined && app.server.listening) {
+      origins = new Set([...given, ...ownOrigins(app.server)]);
+    }
+    return (origins ?? given).has(origin);
+  };
   // A browser names the page that sends a request; a request from any other page's script is
   // refused before it runs (a request without an Origin comes from no page: tests, tools).
   app.addHook("onRequest", async (request) => {
@@ -181,14 +189,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   });
   void app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      callback(null, {
-        origin: origin !== undefined && allowed(origin) ? origin : false,
-        methods: ["POST"],
-        allowedHeaders: ["Content-Type", "X-Requested-With"],
-      });
-    },
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed(origin)),
+    methods: ["POST"],
+    allowedHeaders: ["Content-Type", "X-Requested-With"],
   });
   void app.register(compress, {
     global: true,

@@ -25,7 +25,8 @@ interface PageWorker {
  * Long answers (statements, archives) built on worker threads, each with its own connection to
  * the database, and written out page by page as the client takes them: the server's thread only
  * passes the bytes on, so a quote poll never waits behind a report of ten thousand rows. The
- * workers start with the first such answer; until one is ready (starting takes a moment), and
+ * server as run starts the workers before it listens (`warmUp`); a server that did not (tests)
+ * starts them with the first such answer. Until one is ready (starting takes a moment), and
  * should none start or one fail, answers are built on this thread in slices instead. A client
  * that goes away closes its answer and the worker drops it.
  */
@@ -61,7 +62,10 @@ export class PagePool {
     return readable;
   }
 
-  /** Starts every worker; resolves when all are ready (tests, and a server about to be busy). */
+  /**
+   * Starts every worker; resolves when all are ready, rejects when one fails to start (answers
+   * are then built on this thread).
+   */
   async warmUp(): Promise<void> {
     while (this.workers.length < this.size) this.workers.push(this.spawn());
     await Promise.all(
@@ -73,6 +77,7 @@ export class PagePool {
               if (m.type === "ready") resolve();
             });
             w.thread.once("error", reject);
+            w.thread.once("exit", (code) => reject(new Error(`page worker stopped (${code})`)));
           }),
       ),
     );

@@ -12,10 +12,10 @@ import { MALFORMED } from "./forms.ts";
  */
 
 /**
- * A handler's answer: a plain text, a JSON document, or a long text written out as it is built
- * (see `jsonArrayStream`).
+ * A handler's answer: a plain text, a JSON document (or its text, made beforehand), or a long text
+ * written out as it is built (see `jsonArrayStream`).
  */
-export type Answer = string | { json: unknown } | { stream: Readable };
+export type Answer = string | { json: unknown } | { jsonText: string } | { stream: Readable };
 
 export interface HandlerInput<F extends string, Q extends string> {
   fields: Record<F, string>;
@@ -131,7 +131,8 @@ export class ProtocolRoutes {
           });
           return reply.type("text/plain; charset=utf-8").send(answer.stream);
         }
-        return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer.json));
+        const json = "jsonText" in answer ? answer.jsonText : JSON.stringify(answer.json);
+        return reply.type("application/json; charset=utf-8").send(json);
       });
     }
   }
