@@ -22,6 +22,7 @@ import { tradeRoutes } from "./routes/trade.ts";
 import { PagePool } from "./pagePool.ts";
 import { SliceScheduler } from "./slices.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
+import type { WriteTurns } from "./writeTurns.ts";
 
 export interface ServerOptions {
   /** Folder of the database; created when missing. */
@@ -58,6 +59,8 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Worker threads that build long answers (default: one per core but one, at most four). */
   pageWorkers?: number;
+  /** One process of several: the requests that write wait for their turn (see writeTurns.ts). */
+  writeTurns?: WriteTurns;
 }
 
 /** Time-outs of a connection, in milliseconds. */
@@ -210,7 +213,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     pages: app.pages,
     print: opts.print ?? ((line) => console.log(line)),
   };
-  const routes = new ProtocolRoutes();
+  const routes = new ProtocolRoutes(opts.writeTurns);
   marketRoutes(routes, ctx);
   sessionRoutes(routes, ctx);
   tradeRoutes(routes, ctx);

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from "node:cluster";
+import { isTurnMessage, SharedWriteTurns, TurnArbiter } from "./writeTurns.ts";
 
 /**
  * The server as several processes on one port and one database (`NIURA_PROCESSES`): a primary
@@ -8,7 +9,7 @@ import cluster, { type Worker } from "node:cluster";
  * Node's cluster hands each new connection to the next worker in turn. Everything the workers
  * must agree on is in the database, written in transactions: the balances, the SMS outbox that
  * the per-number, per-address and overall limits count, the idempotency of requests; SQLite's
- * WAL lets them read side by side and queues their writes.
+ * WAL lets them read side by side, and the primary hands out the turns to write (writeTurns.ts).
  */
 
 /** The most processes `auto` starts: past this the single writer of the database is the limit. */
@@ -44,9 +45,20 @@ export function announceListening(address: string): void {
   if (cluster.isWorker) process.send?.({ type: "listening", address } satisfies WorkerMessage);
 }
 
+/** A worker's turns to write, asked of the primary over the cluster's channel. */
+export function workerWriteTurns(): SharedWriteTurns {
+  const turns = new SharedWriteTurns((message) => process.send?.(message));
+  process.on("message", (message: unknown) => {
+    if (isTurnMessage(message)) turns.receive(message);
+  });
+  return turns;
+}
+
 export interface Primary {
   /** The address the workers listen on, once all of them do. */
   listening: Promise<string>;
+  /** Runs one of the primary's own writes in its turn. */
+  inTurn: (write: () => void) => void;
   /** Stops the workers (SIGTERM, each closes its server) and waits for them to end. */
   stop: () => Promise<void>;
 }
@@ -65,16 +77,38 @@ export function startWorkers(count: number, log: (line: string) => void): Primar
     rejectListening = reject;
   });
 
+  // The primary's own writes wait in the same queue as the workers'.
+  const ownWrites: (() => void)[] = [];
+  const arbiter = new TurnArbiter<Worker | "primary">((holder) => {
+    if (holder !== "primary") {
+      if (holder.isConnected()) holder.send({ type: "turn-granted" });
+      else arbiter.gone(holder);
+      return;
+    }
+    for (const write of ownWrites.splice(0)) write();
+    arbiter.done("primary");
+  });
+  const inTurn = (write: () => void): void => {
+    ownWrites.push(write);
+    arbiter.ask("primary");
+  };
+
   const fork = (): Worker => {
     const worker = cluster.fork();
     let ready = false;
     worker.on("message", (message: unknown) => {
+      if (isTurnMessage(message)) {
+        if (message.type === "turn-ask") arbiter.ask(worker);
+        else if (message.type === "turn-done") arbiter.done(worker);
+        return;
+      }
       if (!isWorkerMessage(message) || ready) return;
       ready = true;
       started++;
       if (started === count) resolveListening(message.address);
     });
     worker.on("exit", (code, signal) => {
+      arbiter.gone(worker);
       if (stopping) return;
       if (!ready) {
         rejectListening(new Error(`a server process ended before it listened (${signal ?? code})`));
@@ -89,6 +123,7 @@ export function startWorkers(count: number, log: (line: string) => void): Primar
 
   return {
     listening,
+    inTurn,
     stop: async () => {
       stopping = true;
       await Promise.all(

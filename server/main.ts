@@ -2,7 +2,7 @@ import cluster from "node:cluster";
 import fs from "node:fs";
 import os from "node:os";
 import { buildServer } from "./app.ts";
-import { announceListening, processCount, startWorkers } from "./cluster.ts";
+import { announceListening, processCount, startWorkers, workerWriteTurns } from "./cluster.ts";
 import { listCustomers } from "./customers.ts";
 import { openDatabase, type Db } from "./db/index.ts";
 import { seedIfEmpty } from "./db/seed.ts";
@@ -99,8 +99,8 @@ function onStopSignal(stop: () => Promise<void>): void {
 async function runPrimary(count: number): Promise<void> {
   const db = openDatabase(dataDir);
   seedIfEmpty(db, new Date());
-  const stopSimulator = startSimulator(db);
   const workers = startWorkers(count, (line) => console.log(line));
+  const stopSimulator = startSimulator(db, { inTurn: workers.inTurn });
   onStopSignal(async () => {
     await workers.stop();
     stopSimulator();
@@ -128,6 +128,7 @@ async function runServer(): Promise<void> {
     devRoutes: env.NIURA_DEV_ROUTES === "1",
     smsLimits,
     pageWorkers: Math.max(1, Math.min(4, Math.floor((cores - 1) / processes))),
+    ...(alone ? {} : { writeTurns: workerWriteTurns() }),
     ...(webOrigins !== undefined ? { webOrigins } : {}),
   });
   onStopSignal(() => app.close());

@@ -171,20 +171,30 @@ export function movePrices(db: Db, random: () => number, nowMs: number): void {
   }).immediate();
 }
 
-/** Starts moving the prices every `intervalMs`; returns the function that stops it. */
+/**
+ * Starts moving the prices every `intervalMs`; returns the function that stops it. `inTurn` runs
+ * each step when the process may write (with several server processes, in its turn).
+ */
 export function startSimulator(
   db: Db,
-  options: { intervalMs?: number; random?: () => number; now?: () => Date } = {},
+  options: {
+    intervalMs?: number;
+    random?: () => number;
+    now?: () => Date;
+    inTurn?: (step: () => void) => void;
+  } = {},
 ): () => void {
   const random = options.random ?? Math.random;
   const now = options.now ?? (() => new Date());
-  const timer = setInterval(() => {
+  const inTurn = options.inTurn ?? ((step) => step());
+  const step = () => {
     try {
       movePrices(db, random, now().getTime());
     } catch {
       // The database is busy or closing; the next step tries again.
     }
-  }, options.intervalMs ?? 4000);
+  };
+  const timer = setInterval(() => inTurn(step), options.intervalMs ?? 4000);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { dispatchKey, requests, type RequestDef } from "../src/net/requests.ts";
 import { badRequest, HttpError } from "./errors.ts";
 import { MALFORMED } from "./forms.ts";
+import { WRITING_REQUESTS, type Release, type WriteTurns } from "./writeTurns.ts";
 
 /**
  * The protocol's routes, registered from the request catalogue that the app sends from: one POST
@@ -68,6 +69,9 @@ function readQuery(def: RequestDef<string, string>, query: unknown): Record<stri
 export class ProtocolRoutes {
   private readonly handlers = new Map<RequestDef<string, string>, Handler>();
 
+  /** `turns`: with several processes, the requests that write wait for their turn. */
+  constructor(private readonly turns?: WriteTurns) {}
+
   on<F extends string, Q extends string>(def: RequestDef<F, Q>, handler: Handler<F, Q>): this {
     this.handlers.set(def as RequestDef<string, string>, handler as unknown as Handler);
     return this;
@@ -96,7 +100,11 @@ export class ProtocolRoutes {
     }
 
     for (const [path, groups] of byPath) {
-      const routes = groups.map((g) => ({ group: g, handler: this.handlerOf(g) }));
+      const routes = groups.map((g) => ({
+        group: g,
+        handler: this.handlerOf(g),
+        writes: g.defs.some((d) => WRITING_REQUESTS.has(d)),
+      }));
       app.post(path, async (request, reply) => {
         if (MALFORMED in (request.query as object)) {
           throw badRequest("Malformed percent-encoding in the query");
@@ -116,11 +124,19 @@ export class ProtocolRoutes {
         if (route.handler === undefined || def === undefined) {
           throw new HttpError(501, `Not implemented: ${route.group.defs[0]?.name ?? path}`);
         }
-        const answer = await route.handler({
+        const input = {
           fields: readFields(def, request.body),
           query: readQuery(def, request.query),
           request,
-        });
+        };
+        let release: Release | undefined;
+        if (route.writes && this.turns !== undefined) release = await this.turns.take();
+        let answer: Answer;
+        try {
+          answer = await route.handler(input);
+        } finally {
+          release?.();
+        }
         if (typeof answer === "string") {
           return reply.type("text/plain; charset=utf-8").send(answer);
         }
