@@ -166,8 +166,8 @@ test("an answer to an earlier press never draws its chart over the later one", a
   await later?.respond(JSON.stringify([statementRow({ bestankar_tala: "7" })]));
   await expect(chart(page)).toBeVisible();
   await earlier?.respond(JSON.stringify([statementRow({ bedehkar_tala: "3" })]));
-  // Nothing shows that the late answer was handled; give the page a moment to do so.
-  await page.waitForTimeout(500);
+  // Nothing shows that the late answer was handled; wait until the page has taken it in.
+  await app.settled();
   await expect(page.locator("#reportChart")).toHaveCount(1);
   expect((await facts(page))[0]?.[1]).toBe("مانده آخر، ردیف 1: 7.000 گرم بستانکار");
 });

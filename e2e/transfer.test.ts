@@ -225,7 +225,7 @@ test.describe("the receiver lookup", () => {
     await openTransfer(page, fake, app);
     await confirmReceiver(page);
     await el(page).receiver.dispatchEvent("change");
-    await page.waitForTimeout(100);
+    await app.settled();
     expect(fake.requests("getUser (transfer)")).toHaveLength(1);
   });
 
@@ -284,7 +284,7 @@ test.describe("the receiver lookup", () => {
       await receiver.pressSequentially("09121234567");
       await expect.poll(() => fake.requests("getUser (transfer)").length).toBe(1);
       await expect(status).toHaveText("");
-      await page.waitForTimeout(100);
+      await app.settled();
       await expect(page.locator("dialog[open]")).toHaveCount(0);
       await expect(send).toHaveClass(/deactivebutton/);
     });
@@ -310,7 +310,7 @@ test.describe("the send button", () => {
     await openTransfer(page, fake, app);
     // It is marked aria-disabled, so the tap has to be forced past Playwright's checks.
     await el(page).send.click({ force: true });
-    await page.waitForTimeout(100);
+    await app.settled();
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     expect(fake.requests("marketstatus.json")).toHaveLength(0);
   });
@@ -548,7 +548,7 @@ test.describe("the transfer", () => {
     await expect(el(page).decimal).toHaveValue("1");
     await expect(el(page).receiver).toHaveValue("");
     await expect(el(page).send).toHaveClass(/deactivebutton/);
-    await page.waitForTimeout(100);
+    await app.settled();
     expect(fake.requests("report (balance)")).toHaveLength(before);
   });
 
@@ -582,7 +582,7 @@ test.describe("the transfer", () => {
     await confirmReceiver(page);
     await el(page).send.click();
     await expect.poll(() => fake.requests("marketstatus.json").length).toBe(1);
-    await page.waitForTimeout(100);
+    await app.settled();
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     expect(fake.requests("havale")).toHaveLength(0);
     await expect(el(page).send).not.toHaveClass(/deactivebutton/);
@@ -605,7 +605,7 @@ test.describe("the transfer", () => {
     await fake.release("marketstatus.json", { json: {} });
     await expect.poll(() => fake.requests("havale").length).toBe(1);
     await send.click();
-    await page.waitForTimeout(100);
+    await app.settled();
     expect(fake.requests("marketstatus.json")).toHaveLength(1);
     await fake.release("havale", { status: 500, body: "" });
     await expect(app.dialog().locator(".dialog-message")).toHaveText(FAILED);

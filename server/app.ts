@@ -35,7 +35,7 @@ export interface ServerOptions {
   log?: boolean;
   /** Codes one number may be sent within an hour (the same as `smsLimits.perNumber`). */
   smsLimitPerHour?: number;
-  /** The SMS gateway's limits per hour: per number, per client address and overall. */
+  /** The SMS gateway's limits per hour: per number, and for numbers that are no customer's per client address and in all. */
   smsLimits?: Partial<SmsLimits>;
   /** Move the market prices every few seconds. */
   simulate?: boolean;

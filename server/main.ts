@@ -14,9 +14,10 @@ import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), NIURA_DEV_ROUTES=1 for the test-only routes,
  * NIURA_WEB_ORIGIN for the web app's origins when it is served from elsewhere (comma-separated;
  * default this server's own http://HOST:PORT), and the SMS gateway's limits per hour:
- * NIURA_SMS_LIMIT_PER_HOUR (per number), NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and
- * NIURA_SMS_LIMIT_TOTAL (in all). NIURA_PROCESSES runs the server as that many processes on the
- * one port and database (default 1; `auto`: one per core, at most eight); see cluster.ts.
+ * NIURA_SMS_LIMIT_PER_HOUR (per number), and for numbers that are no customer's
+ * NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and NIURA_SMS_LIMIT_TOTAL (in all).
+ * NIURA_PROCESSES runs the server as that many processes on the one port and database
+ * (default 1; `auto`: one per core, at most eight); see cluster.ts.
  */
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -81,7 +82,7 @@ function printStart(address: string, db: Db): void {
     console.log(`  ${c.mobile}  ${c.name}${c.blocked === 1 ? "  (blocked)" : ""}`);
   }
   console.log(
-    `SMS limits per hour: ${smsLimits.perNumber} per number, ${smsLimits.perAddress} per client address, ${smsLimits.total} in all.`,
+    `SMS limits per hour: ${smsLimits.perNumber} per number; to numbers that are no customer's ${smsLimits.perAddress} per client address, ${smsLimits.total} in all.`,
   );
   if (!fs.existsSync("dist/index.html")) console.log("No app build in dist/: run npm run build.");
   if (env.NIURA_DEV_ROUTES === "1") console.log("Dev routes on: GET /__dev/sms/<mobile>");

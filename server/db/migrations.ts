@@ -204,4 +204,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sms_by_time ON sms_outbox (created_ms);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- Codes to numbers that are no customer's have budgets of their own (per client address and
+      -- in all), so a flood of made-up numbers cannot use up what the customers' logins need.
+      ALTER TABLE sms_outbox ADD COLUMN stranger INTEGER NOT NULL DEFAULT 0 CHECK (stranger IN (0, 1));
+      CREATE INDEX sms_strangers_by_time ON sms_outbox (stranger, created_ms);
+      CREATE INDEX sms_strangers_by_client ON sms_outbox (stranger, client, created_ms);
+      DROP INDEX sms_by_client;
+      DROP INDEX sms_by_time;
+    `,
+  },
 ];
