@@ -128,7 +128,10 @@ async function runServer(): Promise<void> {
     seed: alone,
     devRoutes: env.NIURA_DEV_ROUTES === "1",
     smsLimits,
-    pageWorkers: Math.max(1, Math.min(4, Math.floor((cores - 1) / processes))),
+    // About as many threads for long answers in all as one process would have.
+    pageWorkers: alone
+      ? Math.max(1, Math.min(4, cores - 1))
+      : Math.max(1, Math.floor(4 / processes)),
     ...(alone ? {} : { writeTurns: workerWriteTurns() }),
     ...(webOrigins !== undefined ? { webOrigins } : {}),
   });

@@ -1,4 +1,5 @@
-import type { Readable } from "node:stream";
+import { pipeline, type Readable } from "node:stream";
+import zlib from "node:zlib";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { dispatchKey, requests, type RequestDef } from "../src/net/requests.ts";
 import { badRequest, HttpError } from "./errors.ts";
@@ -64,6 +65,22 @@ function readQuery(def: RequestDef<string, string>, query: unknown): Record<stri
     if ("param" in part) out[part.param] = singleText(query, part.name, "query parameter");
   }
   return out;
+}
+
+/**
+ * Whether an Accept-Encoding header takes gzip: named (or as x-gzip), else by `*`, with a weight
+ * above zero.
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const weights = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name = "", ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    weights.set(name === "x-gzip" ? "gzip" : name, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  const weight = weights.get("gzip") ?? weights.get("*") ?? 0;
+  return weight > 0;
 }
 
 export class ProtocolRoutes {
@@ -145,7 +162,15 @@ export class ProtocolRoutes {
           reply.raw.once("close", () => {
             if (!reply.raw.writableFinished) answer.stream.destroy();
           });
-          return reply.type("text/plain; charset=utf-8").send(answer.stream);
+          reply.type("text/plain; charset=utf-8");
+          if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(answer.stream);
+          // A long answer is compressed with gzip, never brotli: a brotli stream holds megabytes
+          // for as long as its answer is written, and a hundred at once left the process with a
+          // gigabyte it never gave back. The compression plugin leaves an encoded answer alone.
+          const vary = reply.getHeader("vary");
+          reply.header("vary", vary === undefined ? "Accept-Encoding" : `${vary}, Accept-Encoding`);
+          reply.header("content-encoding", "gzip");
+          return reply.send(pipeline(answer.stream, zlib.createGzip(), () => {}));
         }
         const json = "jsonText" in answer ? answer.jsonText : JSON.stringify(answer.json);
         return reply.type("application/json; charset=utf-8").send(json);
