@@ -363,7 +363,7 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
     const many = await throughput(server.port, `${auto} processes`, 400, traderIds);
     rows.push(...many.rows);
 
-    log(`  statement answer: ${(first.body.length / 1e6).toFixed(2)} MB compressed (br)`);
+    log(`  statement answer: ${(first.body.length / 1e6).toFixed(2)} MB compressed (gzip)`);
     for (const line of loadTable(rows)) log(`  ${line.replace("| NaN ms |", "| — |")}`);
     log("  (for the statements, p50 is the mean time of one whole answer)");
 

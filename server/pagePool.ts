@@ -6,6 +6,13 @@ import { pagesOf, type PageJob } from "./pageJobs.ts";
 import type { FromWorker, ToWorker } from "./pageWorker.ts";
 import { jsonArrayStream, type SliceScheduler } from "./slices.ts";
 
+/**
+ * The young generation of a page worker's heap. A worker makes a page's text and lets it go at
+ * once, so it needs little; left to V8's default each worker's young generation grew to some
+ * 40 MB under a hundred open answers and stayed so (bench/README.md, server memory).
+ */
+export const PAGE_WORKER_YOUNG_MB = 4;
+
 /** What one open answer needs from the worker that builds it. */
 interface Stream {
   readable: Readable;
@@ -107,6 +114,7 @@ export class PagePool {
   private spawn(): PageWorker {
     const thread = new Worker(new URL("./pageWorker.boot.mjs", import.meta.url), {
       workerData: { dbFile: this.db.name },
+      resourceLimits: { maxYoungGenerationSizeMb: PAGE_WORKER_YOUNG_MB },
     });
     const worker: PageWorker = { thread, open: 0, ready: false };
     thread.unref();
