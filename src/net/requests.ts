@@ -32,7 +32,24 @@ export interface RequestDef<F extends string = string, Q extends string = never>
   readonly answer: AnswerForm;
   /** Phantom marker for the names of sender-supplied query values. */
   readonly queryParams?: readonly Q[];
+  /**
+   * Part of the session extension (docs/protocol.md), sent only to a server that announced it;
+   * a server without the extension answers it as an unknown action.
+   */
+  readonly extension?: true;
+  /**
+   * Under the session extension the request carries a key of its own (`KEY_FIELD`), the same on
+   * a re-send of the same attempt, so that the server registers it once.
+   */
+  readonly keyed?: true;
 }
+
+/**
+ * The session extension's fields, appended after a request's own fields only while the app holds
+ * a session token (that is, only for a server that announced the extension).
+ */
+export const TOKEN_FIELD = "token";
+export const KEY_FIELD = "key";
 
 /** The shape most requests share: 12 s to answer, a text answer, a cache-buster up to 100000. */
 function def<F extends string, Q extends string = never>(
@@ -114,23 +131,16 @@ export const requests = {
   report: getdata("report", REPORT_FIELDS, { timeoutMs: 600000 }),
   archive: getdata("archive", ["user"]),
   payments: getdata("getFishPardakhti", ["user"]),
-  order: getdata("order", [
-    "vazn",
-    "mablagh",
-    "mazaneh",
-    "whichMarket",
-    "etebarPool",
-    "etebarVazn",
-    "user",
-  ]),
-  havale: getdata("havale", [
-    "uid",
-    "typeOfHavale",
-    "transferNumber",
-    "receiverr",
-    "HavaleVal",
-    "mazaneh",
-  ]),
+  order: getdata(
+    "order",
+    ["vazn", "mablagh", "mazaneh", "whichMarket", "etebarPool", "etebarVazn", "user"],
+    { keyed: true },
+  ),
+  havale: getdata(
+    "havale",
+    ["uid", "typeOfHavale", "transferNumber", "receiverr", "HavaleVal", "mazaneh"],
+    { keyed: true },
+  ),
   updateAccountInfo: getdata(
     "updateaccountinfo",
     [
@@ -143,6 +153,9 @@ export const requests = {
     ],
     { answer: "none" },
   ),
+  // The session extension: the code typed at login, checked by the server, and the session's end.
+  verifyCode: getdata("verifyCode", ["mobile", "code"], { answer: "json", extension: true }),
+  endSession: getdata("endSession", [], { answer: "none", extension: true }),
 } as const;
 
 export type RequestKey = keyof typeof requests;
