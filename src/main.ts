@@ -9,9 +9,11 @@ import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
+import { SESSION_TOKEN } from "./session/keys.ts";
+import { logoutApp } from "./session/session.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens } from "./screens.ts";
-import { goBack, setScreenContainer } from "./ui/screens.ts";
+import { goBack, setScreenContainer, shownScreen } from "./ui/screens.ts";
 
 // The one entry file: it picks the platform, makes the run's context and hands it to the layers
 // that need it.
@@ -38,6 +40,12 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const client = new ServerClient({
     rootpath: settings.rootpath,
     draw: (max) => random.int(1, max),
+    sessionToken: () => store.getItem(SESSION_TOKEN),
+    // The server ended the session: logged out as for a blocked customer, unless that session
+    // has already given way to another.
+    onSessionRefused: (token) => {
+      if (store.getItem(SESSION_TOKEN) === token && shownScreen() !== "login") logoutApp(ctx);
+    },
   });
   const ctx: AppContext = { store, bridge, random, settings, api: serverApi(client) };
   const app = document.getElementById("app");

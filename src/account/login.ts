@@ -1,7 +1,7 @@
 import { Smartphone } from "lucide";
 import type { Failure } from "../net/client.ts";
 import type { AppContext } from "../session/context.ts";
-import { USERINFO } from "../session/keys.ts";
+import { SESSION_TOKEN, USERINFO } from "../session/keys.ts";
 import { readUser } from "../session/userinfo.ts";
 import { showAlert, showPrompt } from "../ui/dialogs.ts";
 import { h, textInput } from "../ui/dom.ts";
@@ -23,6 +23,8 @@ const BUSY_MS = 250;
 const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
 const CODE_PROMPT = "لطفا کد تایید که به موبایل شما ارسال شده را در کادر زیر وارد نمایید.";
 const WRONG_CODE = "کد وارد شده صحیح نیست";
+const CODE_OVER =
+  "کد تایید دیگر معتبر نیست. لطفا دوباره دکمه ورود را بزنید تا کد جدیدی برایتان ارسال شود.";
 const notRegistered = (supportPhoneText: string): string =>
   `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
 const notRegisteredOrError = (supportPhoneText: string): string =>
@@ -125,6 +127,41 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
     );
   };
 
+  /**
+   * The session extension: the server checks the typed code and answers the record with a
+   * session token; the messages are those of the login without it.
+   */
+  const checkOnServer = (numberSent: string, typed: string | undefined): void => {
+    if (typed === undefined) {
+      showAlert(WRONG_CODE);
+      busyOff();
+      return;
+    }
+    ctx.api.sendVerifyCode(
+      numberSent,
+      typed,
+      (answer) => {
+        busyOff();
+        if (answer.kind === "session") {
+          ctx.store.setItem(USERINFO, answer.userText);
+          ctx.store.setItem(SESSION_TOKEN, answer.token);
+          openScreen("home", true);
+        } else if (answer.kind === "refused" && answer.reason === "wrong") {
+          showAlert(WRONG_CODE);
+        } else if (answer.kind === "refused" && answer.reason !== "blocked") {
+          showAlert(answer.reason === "unknown" ? notRegistered(support) : CODE_OVER);
+        } else {
+          showAlert(notRegisteredOrError(support));
+        }
+      },
+      (failure) => {
+        showAlert(userFailureMessage(failure));
+        busyOff();
+      },
+      scope,
+    );
+  };
+
   const startAttempt = (): void => {
     if (busy) return;
     const normalised = normaliseMobile(field.value);
@@ -139,10 +176,14 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
     ctx.api.sendSms(
       numberSent,
       String(code),
-      () => {
+      (sessionLogin) => {
         showPrompt(
           CODE_PROMPT,
           (typed) => {
+            if (sessionLogin) {
+              checkOnServer(numberSent, typed);
+              return;
+            }
             if (!codeMatches(typed, code)) {
               showAlert(WRONG_CODE);
               busyOff();

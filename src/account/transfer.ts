@@ -1,5 +1,6 @@
 import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
+import { AttemptKey } from "../session/attemptKey.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, getLatestBalance, refreshBalance } from "../statements/balance.ts";
@@ -224,6 +225,8 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
     lookup.reset();
   };
 
+  // The transfer asked for, kept with its key until a definite answer.
+  const attempt = new AttemptKey(ctx.random);
   scope.listen(send, "click", () => {
     if (!lookup.confirmed || sending) return;
     const latest = getLatestBalance();
@@ -252,6 +255,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
       return;
     }
     sending = true;
+    const key = attempt.keyFor(JSON.stringify([type, transferNumber, value]));
     ctx.api.sendStatusSnapshot(
       (snapshot) => {
         ctx.api.sendHavale(
@@ -263,7 +267,9 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
             HavaleVal: value,
             mazaneh: JSON.stringify(snapshot),
           },
+          key,
           (answer) => {
+            attempt.end();
             sending = false;
             if (answer.includes("success")) {
               showAlert(DONE, { labels: "default" });

@@ -4,7 +4,7 @@ import type { KeyValueStore } from "../platform/types.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { openScreen, shownScreen } from "../ui/screens.ts";
 import type { AppContext } from "./context.ts";
-import { USERINFO } from "./keys.ts";
+import { SESSION_TOKEN, USERINFO } from "./keys.ts";
 import { currentUser, readUser, storedRecord, userIdField } from "./userinfo.ts";
 
 /**
@@ -47,9 +47,14 @@ export function checkIsUser(ctx: AppContext, owner?: Lifetime): void {
   );
 }
 
-/** Forgets everything stored and opens the login screen. */
+/**
+ * Forgets everything stored (the session token with the user record) and opens the login screen.
+ * A session of the session extension is ended on the server too, as far as the request gets.
+ */
 export function logoutApp(ctx: AppContext): void {
   sessionNumber++;
+  const token = ctx.store.getItem(SESSION_TOKEN);
   ctx.store.clear();
+  if (token !== null) ctx.api.sendEndSession(token);
   openScreen("login", true);
 }
