@@ -3,7 +3,7 @@ import { customerById, customerByMobile, userInfoText } from "../customers.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { isMobile, recordId } from "../parse.ts";
 import { checkCode, endSession, makeCode, openSession, storeCode } from "../sessions.ts";
-import { queueSms, smsLine, smsRefusedLine } from "../sms.ts";
+import { queueSms, smsLine, smsRefusedLine, smsWithheldLine } from "../sms.ts";
 import type { ProtocolRoutes } from "../protocol.ts";
 import type { RouteContext } from "./context.ts";
 
@@ -29,8 +29,9 @@ export function sessionRoutes(routes: ProtocolRoutes, ctx: RouteContext): void {
     if (fields.mob !== mobile) refuse(badRequest("mob: differs from number"));
     // With the extension the house makes the code; the one the app chose is not looked at.
     if (!serverLogin) {
-      if (!/^\d{1,6}$/.test(query.verification))
+      if (!/^\d{1,6}$/.test(query.verification)) {
         refuse(badRequest("verification: expected digits"));
+      }
       if (fields.rcode !== query.verification) {
         refuse(badRequest("rcode: differs from verification"));
       }
@@ -38,12 +39,17 @@ export function sessionRoutes(routes: ProtocolRoutes, ctx: RouteContext): void {
     const code = serverLogin ? makeCode() : query.verification;
     const now = ctx.nowMs();
     const outcome = queueSms(db, { mobile, code, client: request.ip }, now, ctx.smsLimits);
-    if (!outcome.queued) {
+    if (outcome.status === "refused") {
       refuse(new HttpError(429, `Too many codes: ${outcome.reason}; try again later`));
     }
-    ctx.print(smsLine(mobile, code));
+    ctx.print(
+      outcome.status === "withheld"
+        ? smsWithheldLine(mobile, outcome.reason)
+        : smsLine(mobile, code),
+    );
     if (!serverLogin) return "OK";
-    storeCode(db, mobile, code, now);
+    // A withheld code was never sent: nothing to check it against.
+    if (outcome.status === "sent") storeCode(db, mobile, code, now);
     return { json: LOGIN_EXTENSION };
   });
 
