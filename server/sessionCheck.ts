@@ -22,6 +22,9 @@ const OPEN = new Set<RequestDef<string, string>>([
   requests.version,
 ]);
 
+/** The requests that carry the key of their attempt, registered once per key. */
+const KEYED = new Set<RequestDef<string, string>>([requests.order, requests.havale]);
+
 /** The fields by which requests name their customer. */
 const CUSTOMER_FIELDS = ["user", "uid", "userid"] as const;
 
@@ -55,7 +58,7 @@ export function sessionCheck(db: Db, nowMs: () => number): Around {
     const session: RequestSession = { customerId, token };
     const withSession = { ...input, session };
 
-    const keyText = def.keyed === true ? optionalField(input.request.body, KEY_FIELD) : undefined;
+    const keyText = KEYED.has(def) ? optionalField(input.request.body, KEY_FIELD) : undefined;
     if (keyText === undefined) return handler(withSession);
     const key = { customerId, request: def.name, key: requestKey(keyText) };
     return registerOnce(db, key, now, () => {

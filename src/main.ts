@@ -13,7 +13,7 @@ import { SESSION_TOKEN } from "./session/keys.ts";
 import { logoutApp } from "./session/session.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens } from "./screens.ts";
-import { goBack, setScreenContainer, shownScreen } from "./ui/screens.ts";
+import { goBack, setScreenContainer } from "./ui/screens.ts";
 
 // The one entry file: it picks the platform, makes the run's context and hands it to the layers
 // that need it.
@@ -42,9 +42,9 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
     draw: (max) => random.int(1, max),
     sessionToken: () => store.getItem(SESSION_TOKEN),
     // The server ended the session: logged out as for a blocked customer, unless that session
-    // has already given way to another.
+    // has already given way to another (or to none: the login screen holds no token).
     onSessionRefused: (token) => {
-      if (store.getItem(SESSION_TOKEN) === token && shownScreen() !== "login") logoutApp(ctx);
+      if (store.getItem(SESSION_TOKEN) === token) logoutApp(ctx);
     },
   });
   const ctx: AppContext = { store, bridge, random, settings, api: serverApi(client) };

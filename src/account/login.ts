@@ -23,8 +23,8 @@ const BUSY_MS = 250;
 const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
 const CODE_PROMPT = "لطفا کد تایید که به موبایل شما ارسال شده را در کادر زیر وارد نمایید.";
 const WRONG_CODE = "کد وارد شده صحیح نیست";
-const CODE_OVER =
-  "کد تایید دیگر معتبر نیست. لطفا دوباره دکمه ورود را بزنید تا کد جدیدی برایتان ارسال شود.";
+/** The server's code has expired or was tried too often: a new one is a tap away. */
+const CODE_OVER = "کد تایید منقضی شده است. لطفا برای دریافت کد جدید دوباره وارد شوید.";
 const notRegistered = (supportPhoneText: string): string =>
   `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
 const notRegisteredOrError = (supportPhoneText: string): string =>
@@ -142,17 +142,22 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
       typed,
       (answer) => {
         busyOff();
-        if (answer.kind === "session") {
+        if ("token" in answer) {
           ctx.store.setItem(USERINFO, answer.userText);
           ctx.store.setItem(SESSION_TOKEN, answer.token);
           openScreen("home", true);
-        } else if (answer.kind === "refused" && answer.reason === "wrong") {
-          showAlert(WRONG_CODE);
-        } else if (answer.kind === "refused" && answer.reason !== "blocked") {
-          showAlert(answer.reason === "unknown" ? notRegistered(support) : CODE_OVER);
-        } else {
-          showAlert(notRegisteredOrError(support));
+          return;
         }
+        const r = answer.refused;
+        showAlert(
+          r === "wrong"
+            ? WRONG_CODE
+            : r === "expired" || r === "exhausted"
+              ? CODE_OVER
+              : r === "unknown"
+                ? notRegistered(support)
+                : notRegisteredOrError(support),
+        );
       },
       (failure) => {
         showAlert(userFailureMessage(failure));

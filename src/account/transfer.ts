@@ -1,6 +1,6 @@
 import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
-import { AttemptKey } from "../session/attemptKey.ts";
+import { attemptKey } from "../session/attemptKey.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, getLatestBalance, refreshBalance } from "../statements/balance.ts";
@@ -226,7 +226,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
   };
 
   // The transfer asked for, kept with its key until a definite answer.
-  const attempt = new AttemptKey(ctx.random);
+  const attempt = attemptKey(ctx.random);
   scope.listen(send, "click", () => {
     if (!lookup.confirmed || sending) return;
     const latest = getLatestBalance();

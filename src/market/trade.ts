@@ -3,7 +3,7 @@ import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { isMarketId } from "../net/marketStatus.ts";
 import type { MarketStatus } from "../net/marketStatus.ts";
-import { AttemptKey } from "../session/attemptKey.ts";
+import { attemptKey, type AttemptKey } from "../session/attemptKey.ts";
 import type { AppContext } from "../session/context.ts";
 import { ACTIVE_ARCHIVE, ACTIVE_MARKET } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
@@ -182,7 +182,7 @@ export function buildTradeScreen(ctx: AppContext, scope: Scope): ScreenParts {
   quoteStream.onCountdown(scope, (text) => setText(countdown, text));
   // A change to the order is a new attempt; ticking the confirmation again is none, nor is the
   // price written into the fields.
-  const attempt = new AttemptKey(ctx.random);
+  const attempt = attemptKey(ctx.random);
   scope.listen(form.element, "input", (event) => {
     if (event.target !== form.confirm) attempt.end();
   });

@@ -77,16 +77,13 @@ export function serverApi(client: ServerClient) {
         owner,
       ),
 
-    /** The session extension: ends the session of `token`; nothing waits for the answer. */
-    sendEndSession: (token: string) =>
+    /** The session extension: ends the current session; nothing waits for the answer. */
+    sendEndSession: () =>
       client.send(
         requests.endSession,
         {},
         () => undefined,
         () => undefined,
-        undefined,
-        undefined,
-        { token },
       ),
 
     sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>

@@ -38,10 +38,8 @@ export interface ClientOptions {
   onSessionRefused?: (token: string) => void;
 }
 
-/** What a request carries under the session extension besides its own fields. */
+/** What a request carries under the session extension besides its own fields and the token. */
 export interface ExtensionFields {
-  /** The token to send instead of the current one (the logout sends the one it ends). */
-  token?: string;
   /** The key of a keyed request (an order, a transfer). */
   key?: string;
 }
@@ -86,7 +84,7 @@ export class ServerClient {
     extension: ExtensionFields = {},
   ): void {
     if (owner?.isDisposed) return;
-    const token = extension.token ?? this.options.sessionToken?.() ?? null;
+    const token = this.options.sessionToken?.() ?? null;
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     let settled = false;

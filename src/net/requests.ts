@@ -37,16 +37,13 @@ export interface RequestDef<F extends string = string, Q extends string = never>
    * a server without the extension answers it as an unknown action.
    */
   readonly extension?: true;
-  /**
-   * Under the session extension the request carries a key of its own (`KEY_FIELD`), the same on
-   * a re-send of the same attempt, so that the server registers it once.
-   */
-  readonly keyed?: true;
 }
 
 /**
  * The session extension's fields, appended after a request's own fields only while the app holds
- * a session token (that is, only for a server that announced the extension).
+ * a session token (that is, only for a server that announced the extension): the token, and for
+ * an order or a transfer the key of its attempt, the same on a re-send, so that the server
+ * registers it once.
  */
 export const TOKEN_FIELD = "token";
 export const KEY_FIELD = "key";
@@ -131,16 +128,23 @@ export const requests = {
   report: getdata("report", REPORT_FIELDS, { timeoutMs: 600000 }),
   archive: getdata("archive", ["user"]),
   payments: getdata("getFishPardakhti", ["user"]),
-  order: getdata(
-    "order",
-    ["vazn", "mablagh", "mazaneh", "whichMarket", "etebarPool", "etebarVazn", "user"],
-    { keyed: true },
-  ),
-  havale: getdata(
-    "havale",
-    ["uid", "typeOfHavale", "transferNumber", "receiverr", "HavaleVal", "mazaneh"],
-    { keyed: true },
-  ),
+  order: getdata("order", [
+    "vazn",
+    "mablagh",
+    "mazaneh",
+    "whichMarket",
+    "etebarPool",
+    "etebarVazn",
+    "user",
+  ]),
+  havale: getdata("havale", [
+    "uid",
+    "typeOfHavale",
+    "transferNumber",
+    "receiverr",
+    "HavaleVal",
+    "mazaneh",
+  ]),
   updateAccountInfo: getdata(
     "updateaccountinfo",
     [

@@ -4,36 +4,32 @@
  * token; against any other server the app logs in as the protocol has it, comparing its own code.
  */
 
+type Fields = Record<string, unknown>;
+
+/** An answer's members when it is a JSON object (no array, no null). */
+const objectOf = (answer: unknown): Fields =>
+  answer !== null && typeof answer === "object" && !Array.isArray(answer) ? (answer as Fields) : {};
+
 /** Whether an SMS answer (its parsed JSON, or undefined for a text) announces the extension. */
 export function announcesSessionLogin(answer: unknown): boolean {
-  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return false;
-  const a = answer as Record<string, unknown>;
+  const a = objectOf(answer);
   return a["login"] === "server" && a["version"] === 1;
 }
 
-/** Why the server refused a typed code. */
-export type CodeRefusal = "wrong" | "expired" | "exhausted" | "unknown" | "blocked";
-const REFUSALS: readonly CodeRefusal[] = ["wrong", "expired", "exhausted", "unknown", "blocked"];
-
-/** A token as the extension writes it. */
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
 export type VerifyAnswer =
   /** The right code: the customer's record as text (stored as it is) and the session's token. */
-  | { kind: "session"; token: string; userText: string }
-  | { kind: "refused"; reason: CodeRefusal }
-  /** Anything else: neither a session nor a refusal the app knows. */
-  | { kind: "unreadable" };
+  | { token: string; userText: string }
+  /**
+   * Refused: "wrong", "expired", "exhausted", "unknown" (no customer's number), "blocked"; any
+   * other text, or an answer that is neither, reads as "" (an answer the app does not know).
+   */
+  | { refused: string };
 
 export function decodeVerifyAnswer(answer: unknown): VerifyAnswer {
-  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
-    return { kind: "unreadable" };
-  }
-  const a = answer as Record<string, unknown>;
+  const a = objectOf(answer);
   const token = a["token"];
-  if (typeof token === "string" && TOKEN.test(token) && Array.isArray(a["user"])) {
-    return { kind: "session", token, userText: JSON.stringify(a["user"]) };
+  if (typeof token === "string" && /^[\w-]{43}$/.test(token) && Array.isArray(a["user"])) {
+    return { token, userText: JSON.stringify(a["user"]) };
   }
-  const reason = REFUSALS.find((r) => r === a["refused"]);
-  return reason === undefined ? { kind: "unreadable" } : { kind: "refused", reason };
+  return { refused: typeof a["refused"] === "string" ? a["refused"] : "" };
 }

@@ -7,26 +7,27 @@ import type { RandomSource } from "../platform/types.ts";
  * again after a time-out or a broken connection, when the first may have been registered, it
  * carries the same key; anything else asked is a new attempt with a new key.
  */
-export class AttemptKey {
-  private open: { what: string; key: string } | undefined;
-
-  constructor(private readonly random: RandomSource) {}
-
+export interface AttemptKey {
   /** The key for sending `what` now. */
-  keyFor(what: string): string {
-    if (this.open?.what !== what) this.open = { what, key: newKey(this.random) };
-    return this.open.key;
-  }
-
+  keyFor(what: string): string;
   /** A definite answer came, or the customer changed the order: the next send is a new attempt. */
-  end(): void {
-    this.open = undefined;
-  }
+  end(): void;
 }
 
-/** 128 bits from the cryptographic source, as 32 hex digits. */
-export function newKey(random: RandomSource): string {
-  let key = "";
-  for (let i = 0; i < 4; i++) key += random.int(0, 0xffffffff).toString(16).padStart(8, "0");
-  return key;
+export function attemptKey(random: RandomSource): AttemptKey {
+  let open: { what: string; key: string } | undefined;
+  return {
+    keyFor(what) {
+      if (open?.what !== what) {
+        // 128 bits from the cryptographic source, as 32 hex digits.
+        let key = "";
+        for (let i = 0; i < 4; i++) key += random.int(0, 0xffffffff).toString(16).padStart(8, "0");
+        open = { what, key };
+      }
+      return open.key;
+    },
+    end() {
+      open = undefined;
+    },
+  };
 }

@@ -53,8 +53,8 @@ export function checkIsUser(ctx: AppContext, owner?: Lifetime): void {
  */
 export function logoutApp(ctx: AppContext): void {
   sessionNumber++;
-  const token = ctx.store.getItem(SESSION_TOKEN);
+  // Sent with the token before the store forgets it.
+  if (ctx.store.getItem(SESSION_TOKEN) !== null) ctx.api.sendEndSession();
   ctx.store.clear();
-  if (token !== null) ctx.api.sendEndSession(token);
   openScreen("login", true);
 }
