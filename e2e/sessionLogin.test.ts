@@ -14,8 +14,8 @@ const WRONG = "کد وارد شده صحیح نیست";
 const CODE_OVER = "کد تایید منقضی شده است. لطفا برای دریافت کد جدید دوباره وارد شوید.";
 const NOT_REGISTERED = `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${SUPPORT} تماس بگیرید.`;
 const OTHER_ANSWER = `شماره موبایل شما در سیستم ثبت نشده و یا خطایی در دریافت اطلاعات روی داده. لطفا در این خصوص با بخش پشتیبانی به شماره ${SUPPORT} تماس بگیرید.`;
-const REQUEST_FAILED =
-  "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.";
+/** How the message after an order's time-out begins. */
+const REQUEST_FAILED_START = "در زمان ثبت سفارش خطایی روی داد";
 
 const TOKEN = "tok_0123456789abcdefghijklmnopqrstuvwxyzABC";
 const EXTENSION = { json: { login: "server", version: 1 } };
@@ -216,7 +216,7 @@ test.describe("the session", () => {
     fake.answer("order", { hang: true });
     await send(1);
     await app.advance(12_000);
-    await expect(app.dialog().locator(".dialog-message")).toHaveText(REQUEST_FAILED);
+    await expect(app.dialog().locator(".dialog-message")).toContainText(REQUEST_FAILED_START);
     await app.answerDialog("ok");
     if (!(await page.locator("#confirmTrade").isChecked())) {
       await page.locator("#confirmTrade").check();

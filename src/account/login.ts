@@ -1,7 +1,7 @@
 import { Smartphone } from "lucide";
 import type { Failure } from "../net/client.ts";
 import type { AppContext } from "../session/context.ts";
-import { SESSION_TOKEN, USERINFO } from "../session/keys.ts";
+import { loginApp } from "../session/session.ts";
 import { readUser } from "../session/userinfo.ts";
 import { showAlert, showPrompt } from "../ui/dialogs.ts";
 import { h, textInput } from "../ui/dom.ts";
@@ -112,7 +112,7 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
           showAlert(notRegistered(support));
         } else if (readUser(answer)) {
           // Stored exactly as received; only a record that names a user counts.
-          ctx.store.setItem(USERINFO, answer);
+          loginApp(ctx, answer);
           openScreen("home", true);
         } else {
           showAlert(notRegisteredOrError(support));
@@ -143,8 +143,7 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
       (answer) => {
         busyOff();
         if ("token" in answer) {
-          ctx.store.setItem(USERINFO, answer.userText);
-          ctx.store.setItem(SESSION_TOKEN, answer.token);
+          loginApp(ctx, answer.userText, answer.token);
           openScreen("home", true);
           return;
         }
