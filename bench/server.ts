@@ -78,7 +78,7 @@ function prepare(dataDir: string): { longId: number; traderIds: number[] } {
           description:
             i % 2 === 0
               ? `دریافت آبشده از مشتری طبق انگ ${10_000 + i}`
-              : `خريد نقدی امروز 12.500 گرم به مظنه 38,510,000 - سفارش ${20_000 + i}`,
+              : `خرید نقدی امروز 12.500 گرم به مظنه 38,510,000 - سفارش ${20_000 + i}`,
           goldCreditMg: 12_500 + (i % 97),
           moneyDebit: i % 2 === 0 ? 0 : 111_125_809,
           moneyCredit: i % 5 === 0 ? 150_000_000 : 0,
@@ -120,6 +120,8 @@ function startServer(dataDir: string, processes = "1"): Promise<Server> {
       DATA_DIR: dataDir,
       NIURA_DEV_ROUTES: "",
       NIURA_PROCESSES: processes,
+      // Requests name their customer by id, as the protocol without the session extension does.
+      NIURA_LOGIN: "app",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

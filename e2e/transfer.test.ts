@@ -16,6 +16,9 @@ const NOT_DONE = "در انتقال حواله خطایی روی داد.";
 const FAILED =
   "در فرآیند حواله خطایی رخ داد. لطفا مجددا تلاش نمایید و یا موضوع را با بخش پشتیبانی در میان بگذارید.";
 
+// The sender's own number is never a receiver: the receivers below are other customers.
+const sender = (): string => userRecord({ id: 7, username: "09350000000" });
+
 const confirmed = (name: string, digits: string) =>
   `دریافت کننده حواله به نام ${name} با شماره ${digits} تایید شد.`;
 
@@ -44,8 +47,8 @@ async function openTransfer(
   balance = statement(10, 1_000_000),
 ): Promise<void> {
   fake.answer("report (balance)", balance);
-  fake.answer("UpdateUserInfo", userRecord());
-  await app.start({ user: userRecord({ id: 7 }) });
+  fake.answer("UpdateUserInfo", sender());
+  await app.start({ user: sender() });
   await app.openMenuEntry("transfer");
   await expect(page.locator("#transfer")).toBeVisible();
   await expect(el(page).area).not.toBeEmpty();
@@ -339,8 +342,8 @@ test.describe("the send button", () => {
     fake.answer("havale", "refused");
     // The dashboard's computation says the customer owes 5 grams; this screen's own stays out.
     fake.answer("report (balance)", statement(-5, 1_000_000));
-    fake.answer("UpdateUserInfo", userRecord());
-    await app.start({ user: userRecord() });
+    fake.answer("UpdateUserInfo", sender());
+    await app.start({ user: sender() });
     await expect(page.locator("#home .balanceArea")).toContainText("بدهکار");
     fake.hold("report (balance)");
     await app.openMenuEntry("transfer");
@@ -366,8 +369,8 @@ test.describe("the send button", () => {
     app,
   }) => {
     answerReceivers(fake);
-    fake.answer("UpdateUserInfo", userRecord());
-    await app.start({ user: userRecord() });
+    fake.answer("UpdateUserInfo", sender());
+    await app.start({ user: sender() });
     await app.openMenuEntry("transfer");
     await confirmReceiver(page);
     await el(page).send.click();

@@ -13,16 +13,20 @@ import { installFormParser, parseQuery } from "./forms.ts";
 import { startSimulator } from "./market.ts";
 import { ProtocolRoutes } from "./protocol.ts";
 import { accountRoutes } from "./routes/account.ts";
-import type { RouteContext } from "./routes/context.ts";
+import type { LoginMode, RouteContext } from "./routes/context.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { marketRoutes } from "./routes/market.ts";
 import { sessionRoutes } from "./routes/session.ts";
+import { sessionCheck } from "./sessionCheck.ts";
 import { statementRoutes } from "./routes/statements.ts";
 import { tradeRoutes } from "./routes/trade.ts";
 import { PagePool } from "./pagePool.ts";
 import { SliceScheduler } from "./slices.ts";
+import { SECURITY_HEADERS } from "./securityHeaders.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
 import type { WriteTurns } from "./writeTurns.ts";
+
+export { SECURITY_HEADERS };
 
 export interface ServerOptions {
   /** Folder of the database; created when missing. */
@@ -31,13 +35,11 @@ export interface ServerOptions {
   distDir?: string;
   /** The clock; every date the server writes comes from it. */
   now?: () => Date;
-  /** Log each request (Fastify's logger). */
-  log?: boolean;
   /** Codes one number may be sent within an hour (the same as `smsLimits.perNumber`). */
   smsLimitPerHour?: number;
   /** The SMS gateway's limits per hour: per number, and for numbers that are no customer's per client address and in all. */
   smsLimits?: Partial<SmsLimits>;
-  /** Move the market prices every few seconds. */
+  /** Move the market prices every minute (or every `simulateIntervalMs`). */
   simulate?: boolean;
   simulateIntervalMs?: number;
   /** Seed the demo customers and their history into a new database (default true). */
@@ -55,12 +57,22 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** How long a connection may take over each part of a request. */
   timeouts?: Partial<Timeouts>;
-  /** Where the SMS gateway writes its lines (default: the console). */
+  /**
+   * Where the server's lines go (the SMS gateway's; default: the console). Every value in them
+   * is escaped before (server/logText.ts).
+   */
   print?: (line: string) => void;
   /** Worker threads that build long answers (default: one per core but one, at most four). */
   pageWorkers?: number;
   /** One process of several: the requests that write wait for their turn (see writeTurns.ts). */
   writeTurns?: WriteTurns;
+  /** Where faults go, escaped likewise (default: the console's error stream). */
+  printFault?: (text: string) => void;
+  /**
+   * Who checks the login code (default "server", the session extension of docs/protocol.md);
+   * "app" serves the protocol without the extension.
+   */
+  login?: LoginMode;
 }
 
 /** Time-outs of a connection, in milliseconds. */
@@ -85,18 +97,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 /** Capacitor's WebView origins: Android serves the app as https://localhost, iOS as capacitor://. */
 export const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"] as const;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-
-/**
- * Sent with every answer. The page's own policy (a meta element of the build) governs scripts,
- * styles and connections; a meta element cannot forbid framing, so the header does that, and
- * adds only directives that the page's policy has too, so the two never disagree.
- */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  "content-security-policy":
-    "frame-ancestors 'none'; base-uri 'none'; form-action 'none'; object-src 'none'",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-};
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -127,7 +127,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.log === true,
+    logger: false,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Node's own limits on slow clients: a connection that trickles its headers or its body, or
     // sits idle, is closed, so it cannot hold a descriptor (and lock others out) for long.
@@ -146,13 +146,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         handler,
       );
       server.setTimeout(timeouts.idleMs);
+      // A client may close its sending side once its request is out (a FIN after the request):
+      // it still reads, so its answer is written and the connection closed after it, instead of
+      // the request being aborted at the FIN. (Node's http server reads this property; it is not
+      // in the type definitions. server/http.test.ts pins the behaviour.)
+      (server as http.Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
       return server;
     },
     // The framework's own refusals (a bad URL, an oversized header, conflicting lengths) are
     // short plain texts like every other answer, never JSON that echoes the request.
     clientErrorHandler: plainTextClientError,
     frameworkErrors: (_error, _request, reply) => {
+      // Answered before the hooks run: the security headers are set here.
       void (reply as FastifyReply)
+        .headers(SECURITY_HEADERS)
         .code(400)
         .type("text/plain; charset=utf-8")
         .send("Bad request URL");
@@ -162,10 +169,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate("db", db);
   app.decorate("slices", new SliceScheduler());
   app.decorate("pages", new PagePool(db, app.slices, opts.pageWorkers));
-  installErrorHandling(app, (error) => {
-    if (opts.log === true) app.log.error({ err: error }, "request failed");
-    else console.error(error);
-  });
+  installErrorHandling(app, opts.printFault);
   installFormParser(app);
 
   app.addHook("onSend", async (_request, reply) => {
@@ -202,7 +206,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     encodings: ["br", "gzip", "deflate"],
   });
 
+  const login = opts.login ?? "server";
   const ctx: RouteContext = {
+    login,
     db,
     nowMs: () => now().getTime(),
     smsLimits: {
@@ -213,7 +219,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     pages: app.pages,
     print: opts.print ?? ((line) => console.log(line)),
   };
-  const routes = new ProtocolRoutes(opts.writeTurns);
+  const routes = new ProtocolRoutes(
+    login === "server" ? sessionCheck(db, ctx.nowMs) : undefined,
+    opts.writeTurns,
+  );
   marketRoutes(routes, ctx);
   sessionRoutes(routes, ctx);
   tradeRoutes(routes, ctx);

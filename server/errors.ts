@@ -1,5 +1,7 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
+import { faultText, logLine } from "./logText.ts";
+import { SECURITY_HEADERS } from "./securityHeaders.ts";
 
 /** A refusal of a request as sent: its status and a text that is safe to show to the client. */
 export class HttpError extends Error {
@@ -25,13 +27,25 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 
 /**
  * Every failure leaves as a short plain text. Refusals say what was wrong with the request; any
- * other fault is logged here and the client learns only that it happened, never SQL or a stack.
+ * other fault is printed here (escaped: `faultText`) and the client learns only that it happened,
+ * never SQL or a stack.
  */
 export function installErrorHandling(
   app: FastifyInstance,
-  reportFault: (error: unknown) => void = (error) => console.error(error),
+  printFault: (text: string) => void = (text) => console.error(text),
 ): void {
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // A client that has closed its side (or the whole connection) before its answer could be
+    // written is no fault of ours: one line, no stack, and nothing sent.
+    const socket = request.raw.socket as Socket | null;
+    if (reply.raw.destroyed || socket?.destroyed === true || socket?.writableEnded === true) {
+      const code = "code" in error && error.code !== undefined ? ` (${error.code})` : "";
+      printFault(
+        logLine`Client went away before its answer: ${request.method} ${request.url}` + code,
+      );
+      reply.raw.destroy();
+      return;
+    }
     const status = error.statusCode ?? 500;
     let text: string;
     if (error instanceof HttpError) {
@@ -40,7 +54,7 @@ export function installErrorHandling(
       const code = "code" in error ? error.code : undefined;
       text = (code !== undefined ? FRAMEWORK_TEXTS[code] : undefined) ?? "Bad request";
     } else {
-      reportFault(error);
+      printFault(faultText(error));
       text = "Internal server error";
     }
     void reply
@@ -53,6 +67,11 @@ export function installErrorHandling(
     void reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
 }
+
+/** The security headers as header lines, for answers written to the socket directly. */
+const SECURITY_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join("");
 
 /** What Node's HTTP parser and its time-outs report, as a status and a short text. */
 function clientErrorAnswer(error: Error & { code?: string }): [number, string] {
@@ -85,7 +104,7 @@ export function plainTextClientError(error: Error & { code?: string }, socket: S
     `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : status === 408 ? "Request Timeout" : "Bad Request"}\r\n` +
       "Content-Type: text/plain; charset=utf-8\r\n" +
       `Content-Length: ${body.length}\r\n` +
-      "X-Content-Type-Options: nosniff\r\n" +
+      SECURITY_LINES +
       "Connection: close\r\n\r\n" +
       text,
   );

@@ -6,6 +6,7 @@ import { announceListening, processCount, startWorkers, workerWriteTurns } from 
 import { listCustomers } from "./customers.ts";
 import { openDatabase, type Db } from "./db/index.ts";
 import { seedIfEmpty } from "./db/seed.ts";
+import { escapeForLog, logLine } from "./logText.ts";
 import { startSimulator } from "./market.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
 
@@ -16,8 +17,11 @@ import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
  * default this server's own http://HOST:PORT), and the SMS gateway's limits per hour:
  * NIURA_SMS_LIMIT_PER_HOUR (per number), and for numbers that are no customer's
  * NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and NIURA_SMS_LIMIT_TOTAL (in all).
- * NIURA_PROCESSES runs the server as that many processes on the one port and database
- * (default 1; `auto`: one per core, at most eight); see cluster.ts.
+ * NIURA_LOGIN: "server" (default) for the session extension, where the server makes and checks
+ * the login code and binds requests to a session token; "app" for the protocol without it, the
+ * phone comparing the code it made (docs/protocol.md). NIURA_PROCESSES runs the server as that
+ * many processes on the one port and database (default 1; `auto`: one per core, at most eight);
+ * see cluster.ts.
  */
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -29,7 +33,7 @@ function fail(message: string): never {
 }
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  fail(`PORT must be a port number, not "${env.PORT ?? ""}"`);
+  fail(logLine`PORT must be a port number, not "${env.PORT ?? ""}"`);
 }
 
 const SMS_LIMIT_VARIABLES: Record<keyof SmsLimits, string> = {
@@ -41,9 +45,15 @@ const smsLimits: SmsLimits = { ...DEFAULT_SMS_LIMITS };
 for (const [key, name] of Object.entries(SMS_LIMIT_VARIABLES) as [keyof SmsLimits, string][]) {
   const text = env[name];
   if (text === undefined) continue;
-  if (!/^\d+$/.test(text)) fail(`${name} must be a whole number, not "${text}"`);
+  if (!/^\d+$/.test(text)) fail(logLine`${name} must be a whole number, not "${text}"`);
   smsLimits[key] = Number(text);
 }
+
+const loginText = env.NIURA_LOGIN ?? "server";
+const login =
+  loginText === "server" || loginText === "app"
+    ? loginText
+    : fail(`NIURA_LOGIN must be server or app, not "${loginText}"`);
 
 let webOrigins: string[] | undefined;
 if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
@@ -56,7 +66,7 @@ if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
       parsed = undefined;
     }
     if (parsed?.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
-      fail(`NIURA_WEB_ORIGIN: "${origin}" is no origin (scheme://host[:port], no path)`);
+      fail(logLine`NIURA_WEB_ORIGIN: "${origin}" is no origin (scheme://host[:port], no path)`);
     }
   }
 }
@@ -71,7 +81,7 @@ const dataDir = env.DATA_DIR ?? "data";
 /** The lines an operator reads at the start. */
 function printStart(address: string, db: Db): void {
   const many = processes === 1 ? "" : ` (${processes} processes)`;
-  console.log(`Niura reference server on ${address}${many}`);
+  console.log(logLine`Niura reference server on ${address}` + many);
   const customers = listCustomers(db);
   console.log(
     customers.length === 0
@@ -79,10 +89,16 @@ function printStart(address: string, db: Db): void {
       : "Customers (log in with the number; the code is printed here):",
   );
   for (const c of customers) {
-    console.log(`  ${c.mobile}  ${c.name}${c.blocked === 1 ? "  (blocked)" : ""}`);
+    // Names are the customers' own text: escaped, like every value printed.
+    console.log(logLine`  ${c.mobile}  ${c.name}` + (c.blocked === 1 ? "  (blocked)" : ""));
   }
   console.log(
     `SMS limits per hour: ${smsLimits.perNumber} per number; to numbers that are no customer's ${smsLimits.perAddress} per client address, ${smsLimits.total} in all.`,
+  );
+  console.log(
+    login === "server"
+      ? "Login codes made and checked here; requests bound to the session (NIURA_LOGIN=server)."
+      : "Login codes compared on the phone, requests name their customer (NIURA_LOGIN=app).",
   );
   if (!fs.existsSync("dist/index.html")) console.log("No app build in dist/: run npm run build.");
   if (env.NIURA_DEV_ROUTES === "1") console.log("Dev routes on: GET /__dev/sms/<mobile>");
@@ -110,7 +126,7 @@ async function runPrimary(count: number): Promise<void> {
   try {
     printStart(await workers.listening, db);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(escapeForLog(error instanceof Error ? error.message : String(error)));
     await workers.stop();
     process.exit(1);
   }
@@ -128,6 +144,7 @@ async function runServer(): Promise<void> {
     seed: alone,
     devRoutes: env.NIURA_DEV_ROUTES === "1",
     smsLimits,
+    login,
     // About as many threads for long answers in all as one process would have.
     pageWorkers: alone
       ? Math.max(1, Math.min(4, cores - 1))
@@ -138,14 +155,15 @@ async function runServer(): Promise<void> {
   onStopSignal(() => app.close());
   // Long answers are built on the page workers from the first request on.
   await app.pages.warmUp().catch((error: unknown) => {
-    console.error(`Page workers did not start: ${error instanceof Error ? error.message : error}`);
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(logLine`Page workers did not start: ${message}`);
   });
   try {
     const address = await app.listen({ port, host });
     if (alone) printStart(address, app.db);
     else announceListening(address);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(escapeForLog(error instanceof Error ? error.message : String(error)));
     process.exit(1);
   }
 }

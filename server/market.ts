@@ -24,9 +24,9 @@ const side = (id: MarketId): MarketInfo["side"] => (CUSTOMER_BUYS[id] ? "buy" : 
 
 // The house's books write the word for purchase with the Arabic yeh (U+064A).
 export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
-  kharidEmrooz: { side: side("kharidEmrooz"), sharh: "خريد نقدی امروز" },
+  kharidEmrooz: { side: side("kharidEmrooz"), sharh: "خرید نقدی امروز" },
   ForooshEmrooz: { side: side("ForooshEmrooz"), sharh: "فروش نقدی امروز" },
-  kharidFarda: { side: side("kharidFarda"), sharh: "خريد نقدی فردا" },
+  kharidFarda: { side: side("kharidFarda"), sharh: "خرید نقدی فردا" },
   ForooshFarda: { side: side("ForooshFarda"), sharh: "فروش نقدی فردا" },
 };
 
@@ -96,21 +96,31 @@ export class QuoteAnswer {
   }
 }
 
-/** How long a price stays good for an order after its market has moved on from it. */
-export const QUOTE_GRACE_MS = 30_000;
+/**
+ * How long the price a market's quote replaced stays good for an order: an order sent just before
+ * the price moved may arrive just after. Older prices are refused, so a client cannot pick the
+ * best of several recent prices.
+ */
+export const QUOTE_IN_FLIGHT_MS = 2_000;
 
 /**
- * Whether `price` is one that the market has quoted within the last `QUOTE_GRACE_MS`: its price
- * now, or one it showed until a moment of that time (the database keeps every price replaced).
+ * Whether `price` is the market's current quote, or the price that quote replaced at most
+ * `QUOTE_IN_FLIGHT_MS` before `nowMs` (the newest row of the history: every price replaced is kept
+ * there with the moment it went).
  */
-export function quotedRecently(db: Db, id: MarketId, price: number, nowMs: number): boolean {
+export function isCurrentQuote(db: Db, id: MarketId, price: number, nowMs: number): boolean {
   if (marketRow(db, id)?.price === price) return true;
-  const row = db
+  const replaced = db
     .prepare(
-      "SELECT 1 AS found FROM price_history WHERE market = ? AND price = ? AND replaced_ms >= ? LIMIT 1",
+      `SELECT price, replaced_ms AS replacedMs FROM price_history INDEXED BY price_history_newest
+       WHERE market = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(id, price, nowMs - QUOTE_GRACE_MS);
-  return row !== undefined;
+    .get(id) as { price: number; replacedMs: number } | undefined;
+  return (
+    replaced !== undefined &&
+    replaced.price === price &&
+    nowMs - replaced.replacedMs <= QUOTE_IN_FLIGHT_MS
+  );
 }
 
 /** Sets a market's price, as the simulator does (tests and the operator's tools). */
@@ -172,6 +182,15 @@ export function movePrices(db: Db, random: () => number, nowMs: number): void {
 }
 
 /**
+ * How often the simulator moves the prices unless told otherwise. The app fetches the quotes every
+ * 10.2 seconds and an order carries the price it shows, which is good only while it is the
+ * current quote (or replaced under `QUOTE_IN_FLIGHT_MS` ago): a move every minute leaves some
+ * one order in eighteen refused for a price moved on, where a move every few seconds would refuse
+ * most of them.
+ */
+export const SIMULATOR_STEP_MS = 60_000;
+
+/**
  * Starts moving the prices every `intervalMs`; returns the function that stops it. `inTurn` runs
  * each step when the process may write (with several server processes, in its turn).
  */
@@ -194,7 +213,7 @@ export function startSimulator(
       // The database is busy or closing; the next step tries again.
     }
   };
-  const timer = setInterval(() => inTurn(step), options.intervalMs ?? 4000);
+  const timer = setInterval(() => inTurn(step), options.intervalMs ?? SIMULATOR_STEP_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

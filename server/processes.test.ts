@@ -11,7 +11,7 @@ import { addCustomer } from "./customers.ts";
 import { DB_FILE, openDatabase } from "./db/index.ts";
 import { DEMO_MOBILES } from "./db/seed.ts";
 import { balanceOf, newDocument, postEntry } from "./ledger.ts";
-import { balanceMismatches, tempDataDir } from "./test-support.ts";
+import { balanceMismatches, pendingMismatches, tempDataDir } from "./test-support.ts";
 
 /**
  * The server as its own process on 127.0.0.1 (node with tsx, a free port), alone or as several
@@ -71,6 +71,8 @@ function startProcess(dataDir: string, processes = "1"): Promise<Running> {
       DATA_DIR: dataDir,
       NIURA_DEV_ROUTES: "",
       NIURA_PROCESSES: processes,
+      // Requests name their customer by id, as the protocol without the session extension does.
+      NIURA_LOGIN: "app",
     },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
@@ -263,6 +265,8 @@ describe.each([
         expect(broken).toEqual([]);
         expect(totals(db)).toEqual(before);
         expect(balanceMismatches(db)).toEqual([]);
+        // What the pending orders hold is kept in the same transactions: right after a kill too.
+        expect(pendingMismatches(db)).toEqual([]);
       } finally {
         db.close();
       }

@@ -19,10 +19,18 @@ import { WRITING_REQUESTS, type Release, type WriteTurns } from "./writeTurns.ts
  */
 export type Answer = string | { json: unknown } | { jsonText: string } | { stream: Readable };
 
+/** The session a request was sent under (the session extension; docs/protocol.md). */
+export interface RequestSession {
+  customerId: number;
+  token: string;
+}
+
 export interface HandlerInput<F extends string, Q extends string> {
   fields: Record<F, string>;
   query: Record<Q, string>;
   request: FastifyRequest;
+  /** Under the session extension, the session of the request's token, when it carried one. */
+  session?: RequestSession;
 }
 
 export type Handler<F extends string = string, Q extends string = string> = (
@@ -59,6 +67,12 @@ export function readFields(def: RequestDef<string, string>, body: unknown): Reco
   return out;
 }
 
+/** A field beyond the catalogue's (the extension's token or key): undefined when absent. */
+export function optionalField(body: unknown, name: string): string | undefined {
+  if (body === null || typeof body !== "object" || !Object.hasOwn(body, name)) return undefined;
+  return singleText(body, name, "field");
+}
+
 function readQuery(def: RequestDef<string, string>, query: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of def.query) {
@@ -83,11 +97,27 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return weight > 0;
 }
 
+/**
+ * Runs around every handler: it may refuse the request, add its session to the input, or answer
+ * it without the handler (see server/sessionCheck.ts).
+ */
+export type Around = (
+  def: RequestDef<string, string>,
+  input: HandlerInput<string, string>,
+  handler: Handler,
+) => Answer | Promise<Answer>;
+
 export class ProtocolRoutes {
   private readonly handlers = new Map<RequestDef<string, string>, Handler>();
+  private readonly around: Around | undefined;
 
   /** `turns`: with several processes, the requests that write wait for their turn. */
-  constructor(private readonly turns?: WriteTurns) {}
+  constructor(
+    around?: Around,
+    private readonly turns?: WriteTurns,
+  ) {
+    this.around = around;
+  }
 
   on<F extends string, Q extends string>(def: RequestDef<F, Q>, handler: Handler<F, Q>): this {
     this.handlers.set(def as RequestDef<string, string>, handler as unknown as Handler);
@@ -138,10 +168,14 @@ export class ProtocolRoutes {
         });
         if (route === undefined) throw new HttpError(404, "Unknown action");
         const def = route.group.defs[0];
+        // A server that has not taken up an extension knows nothing of its requests.
+        if (route.handler === undefined && def?.extension === true) {
+          throw new HttpError(404, "Unknown action");
+        }
         if (route.handler === undefined || def === undefined) {
           throw new HttpError(501, `Not implemented: ${route.group.defs[0]?.name ?? path}`);
         }
-        const input = {
+        const input: HandlerInput<string, string> = {
           fields: readFields(def, request.body),
           query: readQuery(def, request.query),
           request,
@@ -150,7 +184,9 @@ export class ProtocolRoutes {
         if (route.writes && this.turns !== undefined) release = await this.turns.take();
         let answer: Answer;
         try {
-          answer = await route.handler(input);
+          answer = await (this.around === undefined
+            ? route.handler(input)
+            : this.around(def, input, route.handler));
         } finally {
           release?.();
         }

@@ -1,5 +1,6 @@
 import { customerByMobile } from "./customers.ts";
 import type { Db } from "./db/index.ts";
+import { logLine } from "./logText.ts";
 
 /**
  * The SMS gateway of the reference server: nothing is sent; each message goes to the outbox
@@ -100,18 +101,19 @@ export function queueSms(db: Db, sms: SmsRequest, nowMs: number, limits: SmsLimi
     .immediate();
 }
 
+/** The console line of a sent code (the number and the code as the client gave them, escaped). */
 export function smsLine(mobile: string, code: string): string {
-  return `SMS to ${mobile}: code ${code}`;
+  return logLine`SMS to ${mobile}: code ${code}`;
 }
 
 /** The console line of a refused code request, so a developer locked out sees why. */
 export function smsRefusedLine(mobile: string, reason: string): string {
-  return `SMS to ${mobile} refused: ${reason}`;
+  return logLine`SMS to ${mobile} refused: ${reason}`;
 }
 
 /** The console line of a code answered as sent and not sent. */
 export function smsWithheldLine(mobile: string, reason: string): string {
-  return `SMS to ${mobile} not sent (answered OK): ${reason}`;
+  return logLine`SMS to ${mobile} not sent (answered OK): ${reason}`;
 }
 
 /** The code last sent to `mobile`, or undefined when none was. */

@@ -15,6 +15,8 @@ import { requests, type RequestDef } from "../src/net/requests.ts";
 /** The requests that write to the database: each takes a turn before its handler runs. */
 export const WRITING_REQUESTS: ReadonlySet<RequestDef<string, string>> = new Set([
   requests.sms,
+  requests.verifyCode,
+  requests.endSession,
   requests.order,
   requests.havale,
   requests.updateAccountInfo,

@@ -1,5 +1,6 @@
 import "./styles/main.css";
 import { settings } from "./app/settings.ts";
+import { liveCounts } from "./common/lifetime.ts";
 import { startApp } from "./app/start.ts";
 import { serverApi } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
@@ -9,6 +10,8 @@ import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
+import { Sessions } from "./session/customer.ts";
+import { logoutApp } from "./session/session.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens } from "./screens.ts";
 import { goBack, setScreenContainer } from "./ui/screens.ts";
@@ -38,13 +41,28 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const client = new ServerClient({
     rootpath: settings.rootpath,
     draw: (max) => random.int(1, max),
+    sessionToken: () => ctx.sessions.current?.token ?? null,
+    // The server ended the session: logged out as for a blocked customer, unless that session
+    // has already given way to another (or to none).
+    onSessionRefused: (token) => {
+      if (ctx.sessions.current?.token === token) logoutApp(ctx);
+    },
   });
-  const ctx: AppContext = { store, bridge, random, settings, api: serverApi(client) };
+  const ctx: AppContext = {
+    store,
+    bridge,
+    random,
+    settings,
+    api: serverApi(client),
+    sessions: new Sessions(),
+  };
   const app = document.getElementById("app");
   if (app) setScreenContainer(app);
   registerScreens(ctx);
   bridge.onBack(() => goBack(() => bridge.exitApp()));
   startApp(ctx);
+  // The browser tests' leak checks read what is attached and not yet released.
+  Object.defineProperty(window, "__niuraLive", { value: liveCounts });
 }
 
 /** The native platform, loaded: the bridge and the store with its values already in the cache. */

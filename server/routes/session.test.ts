@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { requests } from "../../src/net/requests.ts";
 import { runAdmin } from "../admin.ts";
 import { DEMO_CUSTOMERS } from "../db/seed.ts";
-import { DEFAULT_SMS_LIMITS, latestSmsCode } from "../sms.ts";
+import { latestSmsCode } from "../sms.ts";
 import { ServerClient } from "../../src/net/client.ts";
 import { FIXED_NOW, startTestServer, urlOf, type TestServer } from "../test-support.ts";
 
@@ -144,9 +144,9 @@ describe("SMS budgets for numbers that are no customer's", () => {
   });
 
   test("a flood from many addresses locks no customer out, and what it costs stays within the budgets", async () => {
-    limited = await startTestServer();
-    const { perAddress, total } = DEFAULT_SMS_LIMITS;
-    const addresses = Array.from({ length: 16 }, (_, i) => `127.0.0.${i + 2}`);
+    const [perAddress, total] = [10, 50];
+    limited = await startTestServer({ smsLimits: { perNumber: 20, perAddress, total } });
+    const addresses = Array.from({ length: 12 }, (_, i) => `127.0.0.${i + 2}`);
     let n = 0;
     for (const address of addresses) {
       const answers = await Promise.all(

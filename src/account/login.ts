@@ -1,7 +1,7 @@
 import { Smartphone } from "lucide";
 import type { Failure } from "../net/client.ts";
 import type { AppContext } from "../session/context.ts";
-import { USERINFO } from "../session/keys.ts";
+import { loginApp } from "../session/session.ts";
 import { readUser } from "../session/userinfo.ts";
 import { showAlert, showPrompt } from "../ui/dialogs.ts";
 import { h, textInput } from "../ui/dom.ts";
@@ -23,6 +23,8 @@ const BUSY_MS = 250;
 const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
 const CODE_PROMPT = "لطفا کد تایید که به موبایل شما ارسال شده را در کادر زیر وارد نمایید.";
 const WRONG_CODE = "کد وارد شده صحیح نیست";
+/** The server's code has expired or was tried too often: a new one is a tap away. */
+const CODE_OVER = "کد تایید منقضی شده است. لطفا برای دریافت کد جدید دوباره وارد شوید.";
 const notRegistered = (supportPhoneText: string): string =>
   `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
 const notRegisteredOrError = (supportPhoneText: string): string =>
@@ -110,7 +112,7 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
           showAlert(notRegistered(support));
         } else if (readUser(answer)) {
           // Stored exactly as received; only a record that names a user counts.
-          ctx.store.setItem(USERINFO, answer);
+          loginApp(ctx, answer);
           openScreen("home", true);
         } else {
           showAlert(notRegisteredOrError(support));
@@ -118,6 +120,45 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
       },
       (failure) => {
         // One line: JSON writes any line break inside as "\n".
+        showAlert(userFailureMessage(failure));
+        busyOff();
+      },
+      scope,
+    );
+  };
+
+  /**
+   * The session extension: the server checks the typed code and answers the record with a
+   * session token; the messages are those of the login without it.
+   */
+  const checkOnServer = (numberSent: string, typed: string | undefined): void => {
+    if (typed === undefined) {
+      showAlert(WRONG_CODE);
+      busyOff();
+      return;
+    }
+    ctx.api.sendVerifyCode(
+      numberSent,
+      typed,
+      (answer) => {
+        busyOff();
+        if ("token" in answer) {
+          loginApp(ctx, answer.userText, answer.token);
+          openScreen("home", true);
+          return;
+        }
+        const r = answer.refused;
+        showAlert(
+          r === "wrong"
+            ? WRONG_CODE
+            : r === "expired" || r === "exhausted"
+              ? CODE_OVER
+              : r === "unknown"
+                ? notRegistered(support)
+                : notRegisteredOrError(support),
+        );
+      },
+      (failure) => {
         showAlert(userFailureMessage(failure));
         busyOff();
       },
@@ -139,10 +180,14 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
     ctx.api.sendSms(
       numberSent,
       String(code),
-      () => {
+      (sessionLogin) => {
         showPrompt(
           CODE_PROMPT,
           (typed) => {
+            if (sessionLogin) {
+              checkOnServer(numberSent, typed);
+              return;
+            }
             if (!codeMatches(typed, code)) {
               showAlert(WRONG_CODE);
               busyOff();

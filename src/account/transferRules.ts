@@ -1,4 +1,4 @@
-import type { BalanceSummary } from "../statements/balance.ts";
+import type { BalanceSummary } from "../common/balance.ts";
 import { asciiDigitsOnly, farsiNuToEn } from "../common/digits.ts";
 import { groupThousands } from "../common/group.ts";
 import { parseJSONText } from "../common/json.ts";
@@ -41,6 +41,10 @@ export const receiverDigits = cleanGoldField;
 /** A lookup needs 11 digits beginning with "09". */
 export const isMobileDigits = (digits: string): boolean =>
   digits.length === 11 && digits.startsWith("09");
+
+/** Whether the receiver's digits are the logged-in customer's own mobile number. */
+export const isOwnNumber = (digits: string, ownUsername: string): boolean =>
+  digits !== "" && digits === receiverDigits(ownUsername);
 
 /** The lookup answer for an unknown number: a text that reads as the number -1 (blank reads as 0). */
 export function isUnknownReceiver(answer: string): boolean {

@@ -48,6 +48,8 @@ export function freshness(
 export interface AgeLine {
   element: HTMLElement;
   noteWritten: () => void;
+  /** The screen's prices are gone (another market's): the line says they are awaited again. */
+  forget: () => void;
 }
 
 /**
@@ -75,6 +77,10 @@ export function ageLine(bridge: PhoneBridge, scope: Scope, marked: HTMLElement):
     element,
     noteWritten() {
       writtenAt = Date.now();
+      render();
+    },
+    forget() {
+      writtenAt = undefined;
       render();
     },
   };

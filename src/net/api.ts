@@ -1,15 +1,17 @@
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
-import type { Lifetime } from "../common/lifetime.ts";
+import { RUN_LONG, type Lifetime } from "../common/lifetime.ts";
 import type { ServerClient } from "./client.ts";
 import type { OnAnswer, OnFailure } from "./client.ts";
 import { requests } from "./requests.ts";
+import { announcesSessionLogin, decodeVerifyAnswer, type VerifyAnswer } from "./sessionLogin.ts";
 import type { FieldValue, FieldsOf } from "./requests.ts";
 
 /**
  * One small typed function per server call. Answers are handed over as the server sent them
  * (`unknown` for JSON, a string for text): every reader checks what it reads, through the
  * decoders below where an answer is read as JSON. Each call takes, last, the owner the answer
- * belongs to: once that owner (a screen) is released, the answer is dropped.
+ * belongs to, always named: a screen's scope, the customer's session, or `RUN_LONG` for the few
+ * requests that outlive both. Once that owner is released, the answer is dropped.
  */
 
 type Text = (answer: string) => void;
@@ -30,35 +32,67 @@ export function serverApi(client: ServerClient) {
       user: FieldValue,
       onAnswer: OnAnswer,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) => client.send(requests.marketStatus, { user }, onAnswer, onFailure, undefined, owner),
 
-    sendStatusSnapshot: (onAnswer: OnAnswer, onFailure: OnFailure, owner?: Lifetime) =>
+    sendStatusSnapshot: (onAnswer: OnAnswer, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.statusSnapshot, {}, onAnswer, onFailure, undefined, owner),
 
-    sendNews: (onAnswer: OnAnswer, onFailure: OnFailure, owner?: Lifetime) =>
+    sendNews: (onAnswer: OnAnswer, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.news, {}, onAnswer, onFailure, undefined, owner),
 
-    sendVersion: (onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendVersion: (onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.version, {}, asText(onAnswer), onFailure, undefined, owner),
 
+    /** The code request; `onAnswer` learns whether the server announced the session extension. */
     sendSms: (
       mobile: string,
       code: string,
-      onAnswer: () => void,
+      onAnswer: (sessionLogin: boolean) => void,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.sms,
         { mob: mobile, rcode: code },
-        () => onAnswer(),
+        (answer) => onAnswer(announcesSessionLogin(answer)),
         onFailure,
         { verification: code, number: mobile },
         owner,
       ),
 
-    sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    /** The session extension: the typed code, for the server to check. */
+    sendVerifyCode: (
+      mobile: string,
+      typed: string,
+      onAnswer: (answer: VerifyAnswer) => void,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
+      client.send(
+        requests.verifyCode,
+        { mobile, code: typed },
+        (answer) => onAnswer(decodeVerifyAnswer(answer)),
+        onFailure,
+        undefined,
+        owner,
+      ),
+
+    /**
+     * The session extension: ends the current session. Sent as the customer leaves, it outlives
+     * every screen and nothing waits for its answer.
+     */
+    sendEndSession: () =>
+      client.send(
+        requests.endSession,
+        {},
+        () => undefined,
+        () => undefined,
+        undefined,
+        RUN_LONG,
+      ),
+
+    sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(
         requests.getUserAtLogin,
         { userrr: mobile },
@@ -72,7 +106,7 @@ export function serverApi(client: ServerClient) {
       mobile: string,
       onAnswer: Text,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.getUserForTransfer,
@@ -83,7 +117,7 @@ export function serverApi(client: ServerClient) {
         owner,
       ),
 
-    sendUpdateUserInfo: (uid: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendUpdateUserInfo: (uid: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.updateUserInfo, { uid }, asText(onAnswer), onFailure, undefined, owner),
 
     sendReportForBalance: (
@@ -91,7 +125,7 @@ export function serverApi(client: ServerClient) {
       range: ReportRange,
       onAnswer: Text,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.reportForBalance,
@@ -107,7 +141,7 @@ export function serverApi(client: ServerClient) {
       range: ReportRange,
       onAnswer: Text,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.report,
@@ -118,23 +152,37 @@ export function serverApi(client: ServerClient) {
         owner,
       ),
 
-    sendArchive: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendArchive: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.archive, { user }, asText(onAnswer), onFailure, undefined, owner),
 
-    sendPayments: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendPayments: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.payments, { user }, asText(onAnswer), onFailure, undefined, owner),
 
-    sendOrder: (fields: OrderFields, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
-      client.send(requests.order, fields, asText(onAnswer), onFailure, undefined, owner),
+    /** `key`: the attempt's key, sent under the session extension (the same on a re-send). */
+    sendOrder: (
+      fields: OrderFields,
+      key: string,
+      onAnswer: Text,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
+      client.send(requests.order, fields, asText(onAnswer), onFailure, undefined, owner, { key }),
 
-    sendHavale: (fields: HavaleFields, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
-      client.send(requests.havale, fields, asText(onAnswer), onFailure, undefined, owner),
+    /** `key`: the attempt's key, sent under the session extension (the same on a re-send). */
+    sendHavale: (
+      fields: HavaleFields,
+      key: string,
+      onAnswer: Text,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
+      client.send(requests.havale, fields, asText(onAnswer), onFailure, undefined, owner, { key }),
 
     sendUpdateAccountInfo: (
       fields: AccountFields,
       onAnswer: () => void,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.updateAccountInfo,
