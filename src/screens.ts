@@ -63,10 +63,19 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
  * first).
  */
 export function registerScreens(ctx: AppContext): void {
-  registerScreen("home", (scope) => buildDashboard(ctx, scope), {
-    main: true,
-    backLeavesApp: true,
-  });
+  registerScreen(
+    "home",
+    (scope) =>
+      buildDashboard(ctx, scope, (slots) => {
+        import("./laterScreens.ts").then(
+          ({ attachDashboardExtras }) => {
+            if (!scope.isDisposed) attachDashboardExtras(ctx, scope, slots);
+          },
+          (error: unknown) => console.error("the dashboard's extras failed to load", error),
+        );
+      }),
+    { main: true, backLeavesApp: true },
+  );
   registerScreen("login", (scope) => buildLoginScreen(ctx, scope), { backLeavesApp: true });
   const lazy = (id: ScreenId, load: () => Promise<ScreenFactory>): void =>
     registerLazyScreen(id, load);

@@ -1,4 +1,6 @@
 import { groupThousands } from "../common/group.ts";
+import { Channel } from "../common/lifetime.ts";
+import type { Lifetime } from "../common/lifetime.ts";
 import { todayJalaliParts } from "../common/jalali.ts";
 import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
 import { decodeRecords } from "../net/api.ts";
@@ -33,6 +35,13 @@ export interface BalanceSummary {
 let latestBalance: BalanceSummary | undefined;
 
 export const getLatestBalance = (): BalanceSummary | undefined => latestBalance;
+
+const summaries = new Channel<BalanceSummary>();
+
+/** Hands each new summary to `listener` until `owner` ends. */
+export function onBalance(owner: Lifetime, listener: (summary: BalanceSummary) => void): void {
+  summaries.subscribe(owner, listener);
+}
 
 /** A balance area that exists: from its screen's build until its screen is discarded. */
 interface BalanceArea {
@@ -168,6 +177,7 @@ export function refreshBalance(ctx: AppContext): void {
       const summary = summarize(records);
       latestBalance = summary;
       writeAreas(summary);
+      summaries.publish(summary);
     },
     () => {
       loadingLines(false);
