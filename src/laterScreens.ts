@@ -8,3 +8,4 @@ export { buildTradeScreen } from "./market/trade.ts";
 export { buildArchiveScreen } from "./statements/archive.ts";
 export { buildReportScreen } from "./statements/report.ts";
 export { attachDashboardExtras } from "./market/dashboardExtras.ts";
+export { buildLockSettings, lockForm } from "./account/appLock.ts";

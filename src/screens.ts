@@ -1,4 +1,5 @@
 import { buildLoginScreen } from "./account/login.ts";
+import { guardWithLock } from "./account/lockGate.ts";
 import { buildDashboard } from "./market/dashboard.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
@@ -100,4 +101,13 @@ export function registerScreens(ctx: AppContext): void {
     return (scope) => buildProfileScreen(ctx, scope);
   });
   setMenuEntries(menuEntries(ctx));
+}
+
+/**
+ * The app lock: with a code set, the app is covered at start (before the dashboard shows) and
+ * after two minutes in the background; the form that asks for the code comes with the later
+ * chunk.
+ */
+export function startAppLock(ctx: AppContext): void {
+  guardWithLock(ctx, async () => (await import("./laterScreens.ts")).lockForm(ctx));
 }
