@@ -260,7 +260,7 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
       );
 
     // The price each trader orders at: read from the quote poll, renewed when an order is
-    // refused (the price has moved on for more than 30 seconds).
+    // refused (the price has moved on for more than 2 seconds).
     let price = 0;
     const readPrice = async () => {
       const x = await send(agent, port, requests.marketStatus, { user: "false" });

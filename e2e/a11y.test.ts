@@ -4,7 +4,7 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { test, expect, userRecord, marketStatus } from "./fixtures.ts";
+import { test, expect, userRecord, marketStatus, animationsEnded } from "./fixtures.ts";
 import type { App, FakeServer, MarketOptions } from "./fixtures.ts";
 
 const NOW = new Date("2024-10-06T08:00:00Z");
@@ -68,7 +68,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 async function expectClean(page: Page): Promise<void> {
   // Slides and fades run on the real clock; let them end so axe sees the settled colours.
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   expect(await seriousViolations(page)).toEqual([]);
 }
 
@@ -359,7 +359,7 @@ for (const colorScheme of THEMES) {
       });
       await startHome(app, fake, { kharidFarda: null });
       await expect(page.locator("#home .tilePrice.closed")).toHaveCount(1);
-      await page.waitForTimeout(400);
+      await animationsEnded(page);
       const dashboard =
         "#home :is(.marketGoBtn:not(.deactive), .tilePrice, .tileTitle, .quoteBoxTitle, .balanceValue > *)";
       expect(await lowContrast(page, dashboard)).toEqual([]);
@@ -372,7 +372,7 @@ for (const colorScheme of THEMES) {
 
       await app.openMenuEntry("archive");
       await expect(page.locator("#archiveList .archiveRow")).toHaveCount(5);
-      await page.waitForTimeout(400);
+      await animationsEnded(page);
       expect(
         await lowContrast(
           page,

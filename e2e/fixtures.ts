@@ -62,6 +62,12 @@ export class FakeServer {
   private readonly handlers = new Map<string, Handler>();
   private readonly seen: SeenRequest[] = [];
   private readonly heldRequests: Held[] = [];
+  private deliveredCount = 0;
+
+  /** Answers handed to the page so far (a hung or held request is not one). */
+  get delivered(): number {
+    return this.deliveredCount;
+  }
 
   /** Answers every request of that name the same way. */
   answer(name: string, answer: Answer): void {
@@ -120,7 +126,9 @@ export class FakeServer {
       body,
     };
     this.seen.push(seen);
-    const respond = (answer: Answer) => fulfil(route, answer);
+    const respond = async (answer: Answer) => {
+      if (await fulfil(route, answer)) this.deliveredCount++;
+    };
     const handler = this.handlers.get(seen.name);
     if (!handler) {
       this.heldRequests.push({ request: seen, respond });
@@ -130,16 +138,17 @@ export class FakeServer {
   }
 }
 
-async function fulfil(route: Route, answer: Answer): Promise<void> {
+/** Hands the answer to the page; whether one was handed (a hang hands none). */
+async function fulfil(route: Route, answer: Answer): Promise<boolean> {
   try {
     if (typeof answer === "string") {
       await route.fulfill({ status: 200, contentType: "text/plain; charset=utf-8", body: answer });
-      return;
+      return true;
     }
-    if (answer.hang) return;
+    if (answer.hang) return false;
     if (answer.abort) {
       await route.abort("connectionreset");
-      return;
+      return true;
     }
     const json = answer.json !== undefined;
     await route.fulfill({
@@ -147,9 +156,59 @@ async function fulfil(route: Route, answer: Answer): Promise<void> {
       contentType: answer.contentType ?? (json ? "application/json" : "text/plain; charset=utf-8"),
       body: json ? JSON.stringify(answer.json) : (answer.body ?? ""),
     });
+    return true;
   } catch {
     // The page went away before the answer: nothing to deliver.
+    return false;
   }
+}
+
+/**
+ * Counts, in the page, the exchanges whose answer (or failure) has arrived and the answers whose
+ * body is still being read: `App.settled` compares them with what the fake server handed over.
+ */
+function countExchanges(): void {
+  const counts = { ended: 0, reading: 0 };
+  (window as unknown as { __exchanges: typeof counts }).__exchanges = counts;
+  const realFetch = window.fetch;
+  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    return realFetch.call(this, input, init).then(
+      (response) => {
+        const readText = response.text.bind(response);
+        response.text = () => {
+          counts.reading++;
+          return readText().finally(() => counts.reading--);
+        };
+        counts.ended++;
+        return response;
+      },
+      (error: unknown) => {
+        counts.ended++;
+        throw error;
+      },
+    );
+  } as typeof window.fetch;
+}
+
+/**
+ * Waits until the slides and fades (on the real clock) have ended; animations that repeat for
+ * ever, such as a spinner, are left running.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === "running" &&
+                Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+            ).length,
+      ),
+    )
+    .toBe(0);
 }
 
 export interface UserOptions {
@@ -219,7 +278,35 @@ export class App {
   constructor(
     private readonly page: Page,
     private readonly baseURL: string,
+    private readonly fake?: FakeServer,
   ) {}
+
+  /**
+   * Waits until the page has taken in every answer the fake server has handed it so far (arrived
+   * and its body read), then for one more task: what those answers do has been done. For checks
+   * that something did not happen, on a machine of any speed.
+   */
+  async settled(): Promise<void> {
+    const delivered = this.fake?.delivered ?? 0;
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => {
+          const counts = (window as unknown as { __exchanges?: { ended: number; reading: number } })
+            .__exchanges;
+          return counts === undefined || counts.reading > 0 ? -1 : counts.ended;
+        }),
+      )
+      .toBeGreaterThanOrEqual(delivered);
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          // A message, not a timer: the fake clock holds timers.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        }),
+    );
+  }
 
   async start(options: StartOptions = {}): Promise<void> {
     const now = options.now ?? new Date("2024-10-06T08:00:00Z");
@@ -325,15 +412,15 @@ export const test = base.extend<Fixtures>({
   },
   fake: async ({ page }, use) => {
     const fake = new FakeServer();
+    await page.addInitScript(countExchanges);
     await page.route(`${ORIGIN}/**`, (route) => fake.route(route));
     await use(fake);
   },
   app: async ({ page, fake, pageErrors }, use) => {
-    void fake;
     void pageErrors;
     const baseURL = process.env.NIURA_TEST_URL;
     if (!baseURL)
       throw new Error("NIURA_TEST_URL is not set: run the tests through playwright.config.ts");
-    await use(new App(page, baseURL));
+    await use(new App(page, baseURL, fake));
   },
 });

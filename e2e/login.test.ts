@@ -104,7 +104,7 @@ test.describe("the mobile number", () => {
       button.click();
     });
     await expect.poll(() => fake.requests("sms").length).toBe(1);
-    await page.waitForTimeout(100);
+    await app.settled();
     expect(fake.requests("sms")).toHaveLength(1);
   });
 });

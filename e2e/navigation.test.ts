@@ -1,4 +1,4 @@
-import { test, expect, userRecord, marketStatus } from "./fixtures.ts";
+import { test, expect, userRecord, marketStatus, animationsEnded } from "./fixtures.ts";
 import type { App, FakeServer } from "./fixtures.ts";
 import type { Page } from "@playwright/test";
 
@@ -76,8 +76,8 @@ test("a tap on the menu button while the panel is still sliding away brings it b
   await expect(page.locator("#home .menuBtn")).toHaveAttribute("aria-expanded", "true");
   await expect(page.locator("#home .menuBackdrop")).toBeVisible();
   await expect(menubar).toBeVisible();
-  // The slides run on the real clock: past the opening one, the panel is still there.
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  // The slides run on the real clock: once the opening one has ended, the panel is still there.
+  await animationsEnded(page);
   await expect(menubar).toBeVisible();
   await page.locator("#home .menubar .archive").click();
   await expect(page.locator("#archive")).toBeVisible();
@@ -146,7 +146,7 @@ test("after many showings each entry is there once and acts once", async ({ page
   await expect(page.locator("#archive")).toBeVisible();
   // One opening: one archive request.
   await expect.poll(() => fake.requests("archive").length).toBe(before + 1);
-  await page.waitForTimeout(100);
+  await app.settled();
   expect(fake.requests("archive").length).toBe(before + 1);
   // The logo of an instance shown several times still opens the dashboard once.
   const showsBefore = fake.requests("report (balance)").length;

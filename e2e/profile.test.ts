@@ -143,7 +143,7 @@ test("a failed save: the message, the button back, no refresh of the record", as
   await expect(f.save).toBeVisible();
   await expect(f.busy).toBeHidden();
   await expect(f.company).toHaveValue("نام تجاری تازه");
-  await page.waitForTimeout(100);
+  await app.settled();
   expect(fake.requests("UpdateUserInfo")).toHaveLength(refreshes);
 });
 
@@ -163,7 +163,7 @@ test("two quick presses save once", async ({ page, fake, app }) => {
     button.click();
   });
   await expect.poll(() => fake.requests("updateaccountinfo").length).toBe(1);
-  await page.waitForTimeout(100);
+  await app.settled();
   expect(fake.requests("updateaccountinfo")).toHaveLength(1);
 });
 

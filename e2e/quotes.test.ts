@@ -136,7 +136,7 @@ for (const [label, bad] of [
     await poll(app, fake, { json: marketStatus({ kharidEmrooz: 2000, ForooshEmrooz: null }) });
     await poll(app, fake, { json: marketStatus({ kharidEmrooz: 2500, ForooshEmrooz: null }) });
     await poll(app, fake, bad);
-    await page.waitForTimeout(100);
+    await app.settled();
     await expect(tile(page, `${KE} .tilePrice`)).toHaveText("2,500 تومان");
     await expect(tile(page, KE)).toHaveClass(/\bup\b/);
     await expect(tile(page, `${FE} .tilePrice`)).toHaveText("بازار بسته شد");
@@ -183,6 +183,6 @@ test("the active market's close on the trade screen alerts, and closing the aler
   await expect(page.locator("#market")).toHaveCount(0);
   expect((await app.store()).activeMarket).toBe("");
   await poll(app, fake, { json: marketStatus({ kharidEmrooz: null }) });
-  await page.waitForTimeout(100);
+  await app.settled();
   await expect(page.locator("dialog[open]")).toHaveCount(0);
 });

@@ -342,8 +342,8 @@ test("an answer to an earlier press that comes after a later one is not laid out
   await later!.respond(JSON.stringify([statementRow({ sh_sanad: "later" })]));
   await expect(dataRows(page).locator("td:nth-child(3)")).toHaveText(["later"]);
   await earlier!.respond(JSON.stringify([statementRow({ sh_sanad: "earlier" })]));
-  // Nothing shows that the late answer was handled; give the page a moment to do so.
-  await page.waitForTimeout(500);
+  // Nothing shows that the late answer was handled; wait until the page has taken it in.
+  await app.settled();
   await expect(dataRows(page).locator("td:nth-child(3)")).toHaveText(["later"]);
   await expect(totalRow(page)).toHaveCount(1);
   await expect(page.locator("#reportLoading")).toBeHidden();

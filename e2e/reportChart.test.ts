@@ -5,7 +5,20 @@
  */
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures.ts";
-import { openReport, release, runReport, showReport, statementRow } from "./reportSteps.ts";
+import {
+  openReport,
+  release,
+  runReport,
+  showReport,
+  statementRow as fullRow,
+} from "./reportSteps.ts";
+
+/**
+ * A statement row without the balance columns: the chart then counts from zero at the range's
+ * start, as it does for a statement that begins with the books.
+ */
+const statementRow = (fields: Record<string, string>) =>
+  fullRow({ mande_talaee: "", mande_riali: "", ...fields });
 
 const chart = (page: Page) => page.locator("#reportChart");
 const panels = (page: Page) => page.locator("#reportChart .chartPanel");
@@ -68,12 +81,14 @@ test("each balance's first, last, highest and lowest value, written out", async 
   ]);
   expect(await facts(page)).toEqual([
     [
+      "مانده از قبل: 0.000 گرم",
       "مانده اول، ردیف 1: 10.000 گرم بستانکار",
       "مانده آخر، ردیف 4: 3.250 گرم بدهکار",
       "بیشترین مانده، ردیف 1: 10.000 گرم بستانکار",
       "کمترین مانده، ردیف 2: 5.500 گرم بدهکار",
     ],
     [
+      "مانده از قبل: 0 تومان",
       "مانده اول، ردیف 1: 1,000,000 تومان بستانکار",
       "مانده آخر، ردیف 4: 500,000 تومان بستانکار",
       "بیشترین مانده، ردیف 1: 1,000,000 تومان بستانکار",
@@ -86,6 +101,53 @@ test("each balance's first, last, highest and lowest value, written out", async 
   }
   await expect(chart(page)).toHaveAttribute("aria-label", "نمودار مانده طلا و پول");
   await expect(page.locator("#reportChart .chartRows")).toHaveText(/1403\/07\/01.*1403\/07\/15/);
+});
+
+test("a range that starts mid-history starts from the balance brought forward and ends at the last row's", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await openReport(app, fake);
+  // 169.630 g and 3,800,000,000 toman creditor before the range; the last row says 44.010 g.
+  await showReport(page, fake, [
+    fullRow({
+      bedehkar_tala: "150.000",
+      mande_talaee: "19.630 بس",
+      mande_riali: "3,800,000,000 بس",
+    }),
+    fullRow({
+      bestankar_tala: "12.500",
+      bedehkar_mali: "3,900,000,000",
+      mande_talaee: "32.130 بس",
+      mande_riali: "100,000,000 بد",
+    }),
+    fullRow({ bedehkar_tala: "30.000", mande_talaee: "2.130 بس", mande_riali: "100,000,000 بد" }),
+    fullRow({
+      bestankar_tala: "41.880",
+      bestankar_mali: "120,000",
+      mande_talaee: "44.010 بس",
+      mande_riali: "99,880,000 بد",
+    }),
+  ]);
+  expect(await facts(page)).toEqual([
+    [
+      "مانده از قبل: 169.630 گرم بستانکار",
+      "مانده اول، ردیف 1: 19.630 گرم بستانکار",
+      "مانده آخر، ردیف 4: 44.010 گرم بستانکار",
+      "بیشترین مانده، ردیف 4: 44.010 گرم بستانکار",
+      "کمترین مانده، ردیف 3: 2.130 گرم بستانکار",
+    ],
+    [
+      "مانده از قبل: 3,800,000,000 تومان بستانکار",
+      "مانده اول، ردیف 1: 3,800,000,000 تومان بستانکار",
+      "مانده آخر، ردیف 4: 99,880,000 تومان بدهکار",
+      "بیشترین مانده، ردیف 1: 3,800,000,000 تومان بستانکار",
+      "کمترین مانده، ردیف 2: 100,000,000 تومان بدهکار",
+    ],
+  ]);
+  // The gold line stays above zero throughout: nothing is drawn on the debtor's side.
+  expect(await pathPoints(page, 0, "debtor")).toEqual([]);
 });
 
 test("each side has its colour, each line its scale, with a zero line between", async ({
@@ -166,10 +228,10 @@ test("an answer to an earlier press never draws its chart over the later one", a
   await later?.respond(JSON.stringify([statementRow({ bestankar_tala: "7" })]));
   await expect(chart(page)).toBeVisible();
   await earlier?.respond(JSON.stringify([statementRow({ bedehkar_tala: "3" })]));
-  // Nothing shows that the late answer was handled; give the page a moment to do so.
-  await page.waitForTimeout(500);
+  // Nothing shows that the late answer was handled; wait until the page has taken it in.
+  await app.settled();
   await expect(page.locator("#reportChart")).toHaveCount(1);
-  expect((await facts(page))[0]?.[1]).toBe("مانده آخر، ردیف 1: 7.000 گرم بستانکار");
+  expect((await facts(page))[0]?.[2]).toBe("مانده آخر، ردیف 1: 7.000 گرم بستانکار");
 });
 
 test("20,000 rows are drawn thinned to the width, their extremes kept", async ({
@@ -204,6 +266,7 @@ test("20,000 rows are drawn thinned to the width, their extremes kept", async ({
   expect(Math.min(...ys)).toBeCloseTo(6, 0);
   expect(Math.max(...ys)).toBeCloseTo(114, 0);
   expect((await facts(page))[0]).toEqual([
+    "مانده از قبل: 0.000 گرم",
     "مانده اول، ردیف 1: 1.000 گرم بستانکار",
     "مانده آخر، ردیف 20000: 1.000 گرم بدهکار",
     "بیشترین مانده، ردیف 12346: 501.000 گرم بستانکار",

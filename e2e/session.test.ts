@@ -58,7 +58,7 @@ for (const answer of ["blocked", "BLOCKED\n", " BLOCKED", "", "<html>error</html
     await start(app, fake);
     fake.answer("UpdateUserInfo", answer);
     await toRefresh(app, fake);
-    await page.waitForTimeout(100);
+    await app.settled();
     await expect(page.locator("#home")).toBeVisible();
     expect((await app.store()).userinfo).toBe(userRecord());
   });
@@ -70,7 +70,7 @@ test('"BLOCKED" while the login screen shows changes nothing', async ({ page, fa
   await expect(page.locator("#login")).toBeVisible();
   await page.evaluate((record) => localStorage.setItem("userinfo", record), userRecord());
   await toRefresh(app, fake);
-  await page.waitForTimeout(100);
+  await app.settled();
   await expect(page.locator("#login")).toBeVisible();
   expect((await app.store()).userinfo).toBe(userRecord());
 });
@@ -132,7 +132,7 @@ test("a refresh answer that arrives after a logout doesn't log the customer back
   await app.answerDialog("yes");
   await expect(page.locator("#login")).toBeVisible();
   await fake.release("UpdateUserInfo", userRecord());
-  await page.waitForTimeout(150);
+  await app.settled();
   expect(await app.store()).toEqual({});
   await app.tick(12);
   await expect(page.locator("#login")).toBeVisible();

@@ -104,7 +104,7 @@ test.describe("version check", () => {
         await expect(message.locator("br")).toHaveCount(2);
         await expect(dialog.locator("button")).toHaveText("به روز رسانی");
       } else {
-        await page.waitForTimeout(300);
+        await app.settled();
         await expect(dialog).toHaveCount(0);
       }
     });
@@ -143,7 +143,7 @@ test.describe("version check", () => {
       fake.answer("marketstatus.php", { json: marketStatus() });
       await app.start({ user: userRecord() });
       await app.advance(13_000);
-      await page.waitForTimeout(200);
+      await app.settled();
       await expect(page.locator("dialog[open]")).toHaveCount(0);
     });
   }

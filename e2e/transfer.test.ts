@@ -16,6 +16,9 @@ const NOT_DONE = "در انتقال حواله خطایی روی داد.";
 const FAILED =
   "در فرآیند حواله خطایی رخ داد. لطفا مجددا تلاش نمایید و یا موضوع را با بخش پشتیبانی در میان بگذارید.";
 
+// The sender's own number is never a receiver: the receivers below are other customers.
+const sender = (): string => userRecord({ id: 7, username: "09350000000" });
+
 const confirmed = (name: string, digits: string) =>
   `دریافت کننده حواله به نام ${name} با شماره ${digits} تایید شد.`;
 
@@ -44,8 +47,8 @@ async function openTransfer(
   balance = statement(10, 1_000_000),
 ): Promise<void> {
   fake.answer("report (balance)", balance);
-  fake.answer("UpdateUserInfo", userRecord());
-  await app.start({ user: userRecord({ id: 7 }) });
+  fake.answer("UpdateUserInfo", sender());
+  await app.start({ user: sender() });
   await app.openMenuEntry("transfer");
   await expect(page.locator("#transfer")).toBeVisible();
   await expect(el(page).area).not.toBeEmpty();
@@ -225,7 +228,7 @@ test.describe("the receiver lookup", () => {
     await openTransfer(page, fake, app);
     await confirmReceiver(page);
     await el(page).receiver.dispatchEvent("change");
-    await page.waitForTimeout(100);
+    await app.settled();
     expect(fake.requests("getUser (transfer)")).toHaveLength(1);
   });
 
@@ -284,7 +287,7 @@ test.describe("the receiver lookup", () => {
       await receiver.pressSequentially("09121234567");
       await expect.poll(() => fake.requests("getUser (transfer)").length).toBe(1);
       await expect(status).toHaveText("");
-      await page.waitForTimeout(100);
+      await app.settled();
       await expect(page.locator("dialog[open]")).toHaveCount(0);
       await expect(send).toHaveClass(/deactivebutton/);
     });
@@ -310,7 +313,7 @@ test.describe("the send button", () => {
     await openTransfer(page, fake, app);
     // It is marked aria-disabled, so the tap has to be forced past Playwright's checks.
     await el(page).send.click({ force: true });
-    await page.waitForTimeout(100);
+    await app.settled();
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     expect(fake.requests("marketstatus.json")).toHaveLength(0);
   });
@@ -339,8 +342,8 @@ test.describe("the send button", () => {
     fake.answer("havale", "refused");
     // The dashboard's computation says the customer owes 5 grams; this screen's own stays out.
     fake.answer("report (balance)", statement(-5, 1_000_000));
-    fake.answer("UpdateUserInfo", userRecord());
-    await app.start({ user: userRecord() });
+    fake.answer("UpdateUserInfo", sender());
+    await app.start({ user: sender() });
     await expect(page.locator("#home .balanceArea")).toContainText("بدهکار");
     fake.hold("report (balance)");
     await app.openMenuEntry("transfer");
@@ -366,8 +369,8 @@ test.describe("the send button", () => {
     app,
   }) => {
     answerReceivers(fake);
-    fake.answer("UpdateUserInfo", userRecord());
-    await app.start({ user: userRecord() });
+    fake.answer("UpdateUserInfo", sender());
+    await app.start({ user: sender() });
     await app.openMenuEntry("transfer");
     await confirmReceiver(page);
     await el(page).send.click();
@@ -548,7 +551,7 @@ test.describe("the transfer", () => {
     await expect(el(page).decimal).toHaveValue("1");
     await expect(el(page).receiver).toHaveValue("");
     await expect(el(page).send).toHaveClass(/deactivebutton/);
-    await page.waitForTimeout(100);
+    await app.settled();
     expect(fake.requests("report (balance)")).toHaveLength(before);
   });
 
@@ -582,7 +585,7 @@ test.describe("the transfer", () => {
     await confirmReceiver(page);
     await el(page).send.click();
     await expect.poll(() => fake.requests("marketstatus.json").length).toBe(1);
-    await page.waitForTimeout(100);
+    await app.settled();
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     expect(fake.requests("havale")).toHaveLength(0);
     await expect(el(page).send).not.toHaveClass(/deactivebutton/);
@@ -605,7 +608,7 @@ test.describe("the transfer", () => {
     await fake.release("marketstatus.json", { json: {} });
     await expect.poll(() => fake.requests("havale").length).toBe(1);
     await send.click();
-    await page.waitForTimeout(100);
+    await app.settled();
     expect(fake.requests("marketstatus.json")).toHaveLength(1);
     await fake.release("havale", { status: 500, body: "" });
     await expect(app.dialog().locator(".dialog-message")).toHaveText(FAILED);

@@ -4,7 +4,7 @@
  * down rather than cutting anything off; the balance's side word stays on its figure's line.
  */
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, userRecord, marketStatus } from "./fixtures.ts";
+import { test, expect, userRecord, marketStatus, animationsEnded } from "./fixtures.ts";
 import type { App, FakeServer } from "./fixtures.ts";
 
 const NOW = new Date("2024-10-06T08:00:00Z");
@@ -185,7 +185,7 @@ async function textProblems(root: Locator): Promise<Finding[]> {
 /** Checks the shown screen (or the open dialog) from top to bottom. */
 async function expectReadable(page: Page, what: Locator): Promise<void> {
   // Slides and fades run on the real clock; let them end.
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   expect(await textProblems(what)).toEqual([]);
   // Nothing makes the page wider than the phone: it scrolls down only.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

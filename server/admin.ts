@@ -10,6 +10,7 @@ import {
 import { openDatabase, type Db } from "./db/index.ts";
 import { resetDemo, seedIfEmpty } from "./db/seed.ts";
 import { HttpError } from "./errors.ts";
+import { logLine } from "./logText.ts";
 import { gramsText, groupDigits } from "./format.ts";
 import { balanceOf } from "./ledger.ts";
 import { isMarketId, MARKET_IDS, marketRows, setMarketStatus, type MarketId } from "./market.ts";
@@ -52,13 +53,14 @@ function arg(args: string[], index: number, name: string): string {
 function customerArg(db: Db, args: string[], index: number): Customer {
   const ref = arg(args, index, "customer (mobile number or id)");
   const customer = findCustomer(db, ref);
-  if (customer === undefined) throw new UsageError(`no customer ${ref}`);
+  if (customer === undefined) throw new UsageError(logLine`no customer ${ref}`);
   return customer;
 }
 
 function idArg(args: string[], index: number, name: string): number {
   const text = arg(args, index, name);
-  if (!/^\d{1,12}$/.test(text)) throw new UsageError(`${name} must be a number, not "${text}"`);
+  if (!/^\d{1,12}$/.test(text))
+    throw new UsageError(logLine`${name} must be a number, not "${text}"`);
   return Number(text);
 }
 
@@ -70,7 +72,7 @@ function options(args: string[], names: string[]): { rest: string[]; opts: Map<s
     const a = args[i] ?? "";
     const name = a.startsWith("--") ? a.slice(2) : undefined;
     if (name !== undefined) {
-      if (!names.includes(name)) throw new UsageError(`unknown option --${name}`);
+      if (!names.includes(name)) throw new UsageError(logLine`unknown option --${name}`);
       const value = args[++i];
       if (value === undefined) throw new UsageError(`--${name} needs a value`);
       opts.set(name, value);
@@ -90,7 +92,7 @@ function stateOption(text: string | undefined): number | undefined {
 function marketsArg(args: string[]): MarketId[] {
   const which = arg(args, 0, `market (${MARKET_IDS.join(", ")} or all)`);
   if (which === "all") return [...MARKET_IDS];
-  if (!isMarketId(which)) throw new UsageError(`unknown market ${which}`);
+  if (!isMarketId(which)) throw new UsageError(logLine`unknown market ${which}`);
   return [which];
 }
 
@@ -116,7 +118,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
         .map((c) => {
           const b = balanceOf(db, c.id);
           const blocked = c.blocked === 1 ? "  BLOCKED" : "";
-          return `${c.id}\t${c.mobile}\t${c.name}\tgold ${gramsText(Math.abs(b.goldMg))}${b.goldMg < 0 ? " owed" : ""} g\tmoney ${groupDigits(String(Math.abs(b.money)))}${b.money < 0 ? " owed" : ""}${blocked}`;
+          return logLine`${c.id}\t${c.mobile}\t${c.name}\tgold ${gramsText(Math.abs(b.goldMg))}${b.goldMg < 0 ? " owed" : ""} g\tmoney ${groupDigits(String(Math.abs(b.money)))}${b.money < 0 ? " owed" : ""}${blocked}`;
         })
         .join("\n"),
   },
@@ -134,7 +136,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
         },
         nowMs,
       );
-      return `customer ${c.id} added: ${c.mobile} ${c.name}`;
+      return logLine`customer ${c.id} added: ${c.mobile} ${c.name}`;
     },
   },
   block: {
@@ -169,7 +171,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
       })
         .map(
           (o) =>
-            `${o.id}\t${houseStamp(o.created_ms)}\tcustomer ${o.customer_id}\t${o.market}\t${gramsText(o.weight_mg)} g\t${groupDigits(String(o.amount))} toman\tat ${groupDigits(String(o.price))}\t${STATE_WORDS[o.state] ?? o.state}`,
+            logLine`${o.id}\t${houseStamp(o.created_ms)}\tcustomer ${o.customer_id}\t${o.market}\t${gramsText(o.weight_mg)} g\t${groupDigits(String(o.amount))} toman\tat ${groupDigits(String(o.price))}\t${STATE_WORDS[o.state] ?? o.state}`,
         )
         .join("\n");
     },
@@ -202,10 +204,14 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
         ...(customerId !== undefined ? { customerId } : {}),
         ...(state !== undefined ? { state } : {}),
       })
-        .map(
-          (p) =>
-            `${p.id}\t${houseStamp(p.created_ms)}\tcustomer ${p.customer_id}\t${p.method}\t${groupDigits(String(p.amount))} toman${p.method === "charge" ? `\t${gramsText(p.weight_mg)} g` : ""}\t${STATE_WORDS[p.state] ?? p.state}`,
-        )
+        .map((p) => {
+          const weight = p.method === "charge" ? logLine`\t${gramsText(p.weight_mg)} g` : "";
+          return (
+            logLine`${p.id}\t${houseStamp(p.created_ms)}\tcustomer ${p.customer_id}\t${p.method}\t${groupDigits(String(p.amount))} toman` +
+            weight +
+            logLine`\t${STATE_WORDS[p.state] ?? p.state}`
+          );
+        })
         .join("\n");
     },
   },
@@ -250,7 +256,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
     summary: "the four markets with their state and price",
     run: (db) =>
       marketRows(db)
-        .map((m) => `${m.id}\t${m.status}\t${groupDigits(String(m.price))}`)
+        .map((m) => logLine`${m.id}\t${m.status}\t${groupDigits(String(m.price))}`)
         .join("\n"),
   },
   "open-market": {
@@ -269,7 +275,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
     run: (db, args) => {
       const version = arg(args, 0, "version");
       setPublishedVersion(db, version);
-      return `published version ${version}`;
+      return logLine`published version ${version}`;
     },
   },
   "reset-demo": {
@@ -306,7 +312,9 @@ export function runAdmin(db: Db, argv: readonly string[], nowMs: number): string
   const name = given === "--help" || given === "-h" ? "help" : given;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (command === undefined) {
-    throw new UsageError(name === undefined ? usage() : `unknown command ${name}\n\n${usage()}`);
+    throw new UsageError(
+      name === undefined ? usage() : logLine`unknown command ${name}` + `\n\n${usage()}`,
+    );
   }
   try {
     return command.run(db, args, nowMs);
@@ -331,6 +339,7 @@ function main(): void {
     if (out !== "") console.log(out);
   } catch (error) {
     if (error instanceof UsageError || error instanceof HttpError) {
+      // A message quotes arguments and stored text escaped already (logLine).
       console.error(error.message);
       process.exitCode = 2;
     } else {

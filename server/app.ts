@@ -30,13 +30,11 @@ export interface ServerOptions {
   distDir?: string;
   /** The clock; every date the server writes comes from it. */
   now?: () => Date;
-  /** Log each request (Fastify's logger). */
-  log?: boolean;
   /** Codes one number may be sent within an hour (the same as `smsLimits.perNumber`). */
   smsLimitPerHour?: number;
-  /** The SMS gateway's limits per hour: per number, per client address and overall. */
+  /** The SMS gateway's limits per hour: per number, and for numbers that are no customer's per client address and in all. */
   smsLimits?: Partial<SmsLimits>;
-  /** Move the market prices every few seconds. */
+  /** Move the market prices every minute (or every `simulateIntervalMs`). */
   simulate?: boolean;
   simulateIntervalMs?: number;
   /** Seed the demo customers and their history into a new database (default true). */
@@ -54,8 +52,13 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** How long a connection may take over each part of a request. */
   timeouts?: Partial<Timeouts>;
-  /** Where the SMS gateway writes its lines (default: the console). */
+  /**
+   * Where the server's lines go (the SMS gateway's; default: the console). Every value in them
+   * is escaped before (server/logText.ts).
+   */
   print?: (line: string) => void;
+  /** Where faults go, escaped likewise (default: the console's error stream). */
+  printFault?: (text: string) => void;
 }
 
 /** Time-outs of a connection, in milliseconds. */
@@ -122,7 +125,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
-    logger: opts.log === true,
+    logger: false,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Node's own limits on slow clients: a connection that trickles its headers or its body, or
     // sits idle, is closed, so it cannot hold a descriptor (and lock others out) for long.
@@ -157,10 +160,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate("db", db);
   app.decorate("slices", new SliceScheduler());
   app.decorate("pages", new PagePool(db, app.slices));
-  installErrorHandling(app, (error) => {
-    if (opts.log === true) app.log.error({ err: error }, "request failed");
-    else console.error(error);
-  });
+  installErrorHandling(app, opts.printFault);
   installFormParser(app);
 
   app.addHook("onSend", async (_request, reply) => {

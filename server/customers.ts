@@ -1,5 +1,6 @@
 import type { Db } from "./db/index.ts";
 import { HttpError } from "./errors.ts";
+import { logLine } from "./logText.ts";
 import { isMobile, recordId } from "./parse.ts";
 
 export interface Customer {
@@ -105,7 +106,7 @@ export function addCustomer(db: Db, given: NewCustomer, nowMs: number): Customer
     tradeName: cleanProfileText(given.tradeName ?? "", "one"),
     address: cleanProfileText(given.address ?? "", "many"),
   };
-  if (!isMobile(c.mobile)) throw new HttpError(400, `not a mobile number: ${c.mobile}`);
+  if (!isMobile(c.mobile)) throw new HttpError(400, logLine`not a mobile number: ${c.mobile}`);
   if (c.name.trim() === "") throw new HttpError(400, "a customer needs a name");
   checkProfile(c.name, c.tradeName, c.address);
   if (customerByMobile(db, c.mobile) !== undefined) {

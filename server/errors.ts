@@ -1,5 +1,6 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
+import { faultText } from "./logText.ts";
 
 /** A refusal of a request as sent: its status and a text that is safe to show to the client. */
 export class HttpError extends Error {
@@ -25,11 +26,12 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 
 /**
  * Every failure leaves as a short plain text. Refusals say what was wrong with the request; any
- * other fault is logged here and the client learns only that it happened, never SQL or a stack.
+ * other fault is printed here (escaped: `faultText`) and the client learns only that it happened,
+ * never SQL or a stack.
  */
 export function installErrorHandling(
   app: FastifyInstance,
-  reportFault: (error: unknown) => void = (error) => console.error(error),
+  printFault: (text: string) => void = (text) => console.error(text),
 ): void {
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     const status = error.statusCode ?? 500;
@@ -40,7 +42,7 @@ export function installErrorHandling(
       const code = "code" in error ? error.code : undefined;
       text = (code !== undefined ? FRAMEWORK_TEXTS[code] : undefined) ?? "Bad request";
     } else {
-      reportFault(error);
+      printFault(faultText(error));
       text = "Internal server error";
     }
     void reply

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import { buildServer } from "./app.ts";
 import { listCustomers } from "./customers.ts";
+import { escapeForLog, logLine } from "./logText.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
 
 /**
@@ -8,8 +9,8 @@ import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), NIURA_DEV_ROUTES=1 for the test-only routes,
  * NIURA_WEB_ORIGIN for the web app's origins when it is served from elsewhere (comma-separated;
  * default this server's own http://HOST:PORT), and the SMS gateway's limits per hour:
- * NIURA_SMS_LIMIT_PER_HOUR (per number), NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and
- * NIURA_SMS_LIMIT_TOTAL (in all).
+ * NIURA_SMS_LIMIT_PER_HOUR (per number), and for numbers that are no customer's
+ * NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and NIURA_SMS_LIMIT_TOTAL (in all).
  */
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -21,7 +22,7 @@ function fail(message: string): never {
 }
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  fail(`PORT must be a port number, not "${env.PORT ?? ""}"`);
+  fail(logLine`PORT must be a port number, not "${env.PORT ?? ""}"`);
 }
 
 const SMS_LIMIT_VARIABLES: Record<keyof SmsLimits, string> = {
@@ -33,7 +34,7 @@ const smsLimits: SmsLimits = { ...DEFAULT_SMS_LIMITS };
 for (const [key, name] of Object.entries(SMS_LIMIT_VARIABLES) as [keyof SmsLimits, string][]) {
   const text = env[name];
   if (text === undefined) continue;
-  if (!/^\d+$/.test(text)) fail(`${name} must be a whole number, not "${text}"`);
+  if (!/^\d+$/.test(text)) fail(logLine`${name} must be a whole number, not "${text}"`);
   smsLimits[key] = Number(text);
 }
 
@@ -48,7 +49,7 @@ if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
       parsed = undefined;
     }
     if (parsed?.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
-      fail(`NIURA_WEB_ORIGIN: "${origin}" is no origin (scheme://host[:port], no path)`);
+      fail(logLine`NIURA_WEB_ORIGIN: "${origin}" is no origin (scheme://host[:port], no path)`);
     }
   }
 }
@@ -64,7 +65,7 @@ const app = buildServer({
 
 try {
   const address = await app.listen({ port, host });
-  console.log(`Niura reference server on ${address}`);
+  console.log(logLine`Niura reference server on ${address}`);
   const customers = listCustomers(app.db);
   console.log(
     customers.length === 0
@@ -72,15 +73,16 @@ try {
       : "Customers (log in with the number; the code is printed here):",
   );
   for (const c of customers) {
-    console.log(`  ${c.mobile}  ${c.name}${c.blocked === 1 ? "  (blocked)" : ""}`);
+    // Names are the customers' own text: escaped, like every value printed.
+    console.log(logLine`  ${c.mobile}  ${c.name}` + (c.blocked === 1 ? "  (blocked)" : ""));
   }
   console.log(
-    `SMS limits per hour: ${smsLimits.perNumber} per number, ${smsLimits.perAddress} per client address, ${smsLimits.total} in all.`,
+    `SMS limits per hour: ${smsLimits.perNumber} per number; to numbers that are no customer's ${smsLimits.perAddress} per client address, ${smsLimits.total} in all.`,
   );
   if (!fs.existsSync("dist/index.html")) console.log("No app build in dist/: run npm run build.");
   if (env.NIURA_DEV_ROUTES === "1") console.log("Dev routes on: GET /__dev/sms/<mobile>");
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(escapeForLog(error instanceof Error ? error.message : String(error)));
   process.exit(1);
 }
 

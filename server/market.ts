@@ -59,21 +59,31 @@ export function marketStatus(db: Db): MarketStatus {
   return out;
 }
 
-/** How long a price stays good for an order after its market has moved on from it. */
-export const QUOTE_GRACE_MS = 30_000;
+/**
+ * How long the price a market's quote replaced stays good for an order: an order sent just before
+ * the price moved may arrive just after. Older prices are refused, so a client cannot pick the
+ * best of several recent prices.
+ */
+export const QUOTE_IN_FLIGHT_MS = 2_000;
 
 /**
- * Whether `price` is one that the market has quoted within the last `QUOTE_GRACE_MS`: its price
- * now, or one it showed until a moment of that time (the database keeps every price replaced).
+ * Whether `price` is the market's current quote, or the price that quote replaced at most
+ * `QUOTE_IN_FLIGHT_MS` before `nowMs` (the newest row of the history: every price replaced is kept
+ * there with the moment it went).
  */
-export function quotedRecently(db: Db, id: MarketId, price: number, nowMs: number): boolean {
+export function isCurrentQuote(db: Db, id: MarketId, price: number, nowMs: number): boolean {
   if (marketRow(db, id)?.price === price) return true;
-  const row = db
+  const replaced = db
     .prepare(
-      "SELECT 1 AS found FROM price_history WHERE market = ? AND price = ? AND replaced_ms >= ? LIMIT 1",
+      `SELECT price, replaced_ms AS replacedMs FROM price_history INDEXED BY price_history_newest
+       WHERE market = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(id, price, nowMs - QUOTE_GRACE_MS);
-  return row !== undefined;
+    .get(id) as { price: number; replacedMs: number } | undefined;
+  return (
+    replaced !== undefined &&
+    replaced.price === price &&
+    nowMs - replaced.replacedMs <= QUOTE_IN_FLIGHT_MS
+  );
 }
 
 /** Sets a market's price, as the simulator does (tests and the operator's tools). */
@@ -134,6 +144,15 @@ export function movePrices(db: Db, random: () => number, nowMs: number): void {
   }).immediate();
 }
 
+/**
+ * How often the simulator moves the prices unless told otherwise. The app fetches the quotes every
+ * 10.2 seconds and an order carries the price it shows, which is good only while it is the
+ * current quote (or replaced under `QUOTE_IN_FLIGHT_MS` ago): a move every minute leaves some
+ * one order in eighteen refused for a price moved on, where a move every few seconds would refuse
+ * most of them.
+ */
+export const SIMULATOR_STEP_MS = 60_000;
+
 /** Starts moving the prices every `intervalMs`; returns the function that stops it. */
 export function startSimulator(
   db: Db,
@@ -147,7 +166,7 @@ export function startSimulator(
     } catch {
       // The database is busy or closing; the next step tries again.
     }
-  }, options.intervalMs ?? 4000);
+  }, options.intervalMs ?? SIMULATOR_STEP_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -1,5 +1,6 @@
 import { getMeta, setMeta, type Db } from "./db/index.ts";
 import { HttpError } from "./errors.ts";
+import { logLine } from "./logText.ts";
 
 /** How many of the latest items the news answer carries. */
 export const NEWS_SHOWN = 10;
@@ -26,7 +27,7 @@ export function publishedVersion(db: Db): string {
 
 export function setPublishedVersion(db: Db, version: string): void {
   if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) {
-    throw new HttpError(400, `not a version number: ${version}`);
+    throw new HttpError(400, logLine`not a version number: ${version}`);
   }
   setMeta(db, "version", version);
 }

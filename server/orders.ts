@@ -3,15 +3,13 @@ import { HttpError } from "./errors.ts";
 import { gramsText, groupDigits } from "./format.ts";
 import {
   allPages,
-  balanceOf,
   customerRecordPages,
   newDocument,
   postEntry,
   STATEMENT_PAGE_ROWS,
   type Pages,
 } from "./ledger.ts";
-import { grantedLimits } from "./payments.ts";
-import { MARKET_IDS, MARKETS, type MarketId } from "./market.ts";
+import { MARKETS, type MarketId } from "./market.ts";
 import { houseStamp } from "./time.ts";
 
 /** No order may be over 250 grams. */
@@ -34,38 +32,36 @@ export function amountAgrees(weightMg: number, amount: number, price: number): b
   return twoDecimals && Math.abs(grams - amount / gramPrice) <= 0.005 + 1e-9;
 }
 
+/** How far an order's own price may lie from the price it carries: half a percent either way. */
+export const PRICE_TOLERANCE = 0.005;
+
+/** The price of a mesghal that an order's amount and weight make: amount ÷ grams × grams a mesghal. */
+export function effectivePrice(weightMg: number, amount: number): number {
+  return (amount * GRAMS_PER_MESGHAL * 1000) / weightMg;
+}
+
+/**
+ * Whether the order trades at its quote: its effective price lies within `PRICE_TOLERANCE` of the
+ * price it carries. An amount and weight can agree with the app's rounding and still miss the
+ * quote by far: from an amount the app rounds the weight to hundredths of a gram, which for a
+ * small amount is a large part of it (0.01 g for 44,577 toman at 38,619,000 is half the quote).
+ */
+export function priceHonoured(weightMg: number, amount: number, price: number): boolean {
+  return Math.abs(effectivePrice(weightMg, amount) - price) <= PRICE_TOLERANCE * price;
+}
+
 /** Why an order was refused, in the house's words; none of them reads as "1" or "2". */
 export const ORDER_REFUSALS = {
   notPositive: "وزن، مبلغ و مظنه سفارش باید بیشتر از صفر باشند.",
   notQuoted: "مظنه سفارش در بازار اعلام نشده است.",
   amountDisagrees: "مبلغ سفارش با وزن و مظنه آن همخوانی ندارد.",
+  priceMissed:
+    "مبلغ سفارش کمتر از آن است که با وزن دو رقم اعشاری به مظنه بازار معامله شود. لطفا مبلغ بیشتری وارد کنید.",
   overBuyingLimit: "مبلغ سفارش از سقف خرید شما بیشتر است.",
   overSellingLimit: "وزن سفارش از سقف فروش شما بیشتر است.",
 } as const;
 
 export type OrderRefusal = keyof typeof ORDER_REFUSALS;
-
-/**
- * What the customer may still order: toman of buying and milligrams of selling. Buying is the
- * money held plus the buying limits granted, less what pending buys would spend; selling the
- * gold held plus the selling limits granted, less what pending sells would deliver.
- */
-export function tradingRoom(db: Db, customerId: number): { buy: number; sellMg: number } {
-  const held = balanceOf(db, customerId);
-  const granted = grantedLimits(db, customerId);
-  const buys = MARKET_IDS.filter((id) => MARKETS[id].side === "buy");
-  const pending = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN market IN (SELECT value FROM json_each(?)) THEN amount END), 0) AS buy,
-              COALESCE(SUM(CASE WHEN market IN (SELECT value FROM json_each(?)) THEN 0 ELSE weight_mg END), 0) AS sellMg
-       FROM orders WHERE customer_id = ? AND state = 0`,
-    )
-    .get(JSON.stringify(buys), JSON.stringify(buys), customerId) as { buy: number; sellMg: number };
-  return {
-    buy: held.money + granted.buy - pending.buy,
-    sellMg: held.goldMg + granted.sellMg - pending.sellMg,
-  };
-}
 
 export interface OrderRow {
   id: number;

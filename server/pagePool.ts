@@ -2,6 +2,7 @@ import os from "node:os";
 import { Readable } from "node:stream";
 import { Worker } from "node:worker_threads";
 import type { Db } from "./db/index.ts";
+import { logLine } from "./logText.ts";
 import { pagesOf, type PageJob } from "./pageJobs.ts";
 import type { FromWorker, ToWorker } from "./pageWorker.ts";
 import { jsonArrayStream, type SliceScheduler } from "./slices.ts";
@@ -161,7 +162,7 @@ export class PagePool {
     this.workers.splice(this.workers.indexOf(worker), 1);
     this.broken = true;
     console.error(
-      `Page worker failed; long answers are built on the main thread: ${error.message}`,
+      logLine`Page worker failed; long answers are built on the main thread: ${error.message}`,
     );
     for (const [id, stream] of this.streams) {
       if (stream.worker !== worker) continue;

@@ -11,7 +11,7 @@ import { addCustomer } from "./customers.ts";
 import { DB_FILE, openDatabase } from "./db/index.ts";
 import { DEMO_MOBILES } from "./db/seed.ts";
 import { newDocument, postEntry } from "./ledger.ts";
-import { balanceMismatches, tempDataDir } from "./test-support.ts";
+import { balanceMismatches, pendingMismatches, tempDataDir } from "./test-support.ts";
 
 /**
  * The server as its own process on 127.0.0.1 (node with tsx, a free port): killed with SIGKILL
@@ -119,6 +119,18 @@ describe("a server killed with SIGKILL", () => {
     for (let round = 0; round < 3; round++) {
       const { base } = running;
       let stop = false;
+      // Each round is killed once it has answered a given number of writes (more each round),
+      // never after a time: a busy machine answers fewer in a time, never fewer in a count.
+      const wantTransfers = ackedTransfers.length + 4 + 3 * round;
+      const wantOrders = ackedOrders.length + 2 + round;
+      let reached: () => void = () => undefined;
+      const enoughAnswered = new Promise<void>((resolve) => (reached = resolve));
+      const acknowledged = (): void => {
+        if (ackedTransfers.length >= wantTransfers && ackedOrders.length >= wantOrders) {
+          running.child.kill("SIGKILL");
+          reached();
+        }
+      };
       const worker = async (): Promise<void> => {
         while (!stop) {
           const n = serial++;
@@ -143,8 +155,10 @@ describe("a server killed with SIGKILL", () => {
               };
               if (
                 (await post(base, requests.order, fields as Record<string, string>)).trim() === "1"
-              )
+              ) {
                 ackedOrders.push(weightMg);
+                acknowledged();
+              }
             } else {
               const marker = `t${n}`;
               const answer = await post(base, requests.havale, {
@@ -155,19 +169,28 @@ describe("a server killed with SIGKILL", () => {
                 HavaleVal: n % 2 === 0 ? "0.001" : "1",
                 mazaneh: "{}",
               });
-              if (answer.includes("success")) ackedTransfers.push(marker);
+              if (answer.includes("success")) {
+                ackedTransfers.push(marker);
+                acknowledged();
+              }
             }
           } catch {
             return; // the server is gone
           }
         }
       };
-      const workers = Array.from({ length: 4 }, () => worker());
-      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
-      running.child.kill("SIGKILL");
+      const workers = Promise.all(Array.from({ length: 4 }, () => worker()));
+      // The workers end only when the server is gone; ending before the count means it failed.
+      const ended = await Promise.race([
+        enoughAnswered.then(() => true),
+        workers.then(() => false),
+      ]);
+      expect(ended, `the server stopped answering before it was killed: ${running.output()}`).toBe(
+        true,
+      );
       await running.exited;
       stop = true;
-      await Promise.all(workers);
+      await workers;
 
       const db = new Database(path.join(dataDir, DB_FILE));
       try {
@@ -198,13 +221,13 @@ describe("a server killed with SIGKILL", () => {
         expect(broken).toEqual([]);
         expect(totals(db)).toEqual(before);
         expect(balanceMismatches(db)).toEqual([]);
+        // What the pending orders hold is kept in the same transactions: right after a kill too.
+        expect(pendingMismatches(db)).toEqual([]);
       } finally {
         db.close();
       }
       running = await startProcess(dataDir);
     }
-    expect(ackedTransfers.length).toBeGreaterThan(10);
-    expect(ackedOrders.length).toBeGreaterThan(3);
     running.child.kill("SIGKILL");
     await running.exited;
   }, 90_000);

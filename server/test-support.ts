@@ -6,6 +6,7 @@ import { ServerClient } from "../src/net/client.ts";
 import type { FieldValue, RequestDef } from "../src/net/requests.ts";
 import { buildServer, type ServerOptions } from "./app.ts";
 import type { Db } from "./db/index.ts";
+import { MARKET_IDS, MARKETS } from "./market.ts";
 
 /** 13:00 in Tehran on Sunday 15 Mehr 1403 (6 October 2024). */
 export const FIXED_NOW = new Date("2024-10-06T09:30:00Z");
@@ -101,3 +102,25 @@ export function balanceMismatches(db: Db): unknown[] {
     )
     .all();
 }
+
+/**
+ * Customers whose kept pending totals differ from their pending orders summed (an empty list when
+ * the orders' triggers have kept them right): buys hold their amounts, sells their weights.
+ */
+export function pendingMismatches(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT c.id, p.money, p.gold_mg, s.money AS summed_money, s.gold_mg AS summed_gold_mg
+       FROM customers c
+       LEFT JOIN pending_totals p ON p.customer_id = c.id
+       LEFT JOIN (SELECT customer_id,
+                         SUM(CASE WHEN market IN (SELECT value FROM json_each(?)) THEN amount ELSE 0 END) AS money,
+                         SUM(CASE WHEN market IN (SELECT value FROM json_each(?)) THEN 0 ELSE weight_mg END) AS gold_mg
+                  FROM orders WHERE state = 0 GROUP BY customer_id) s ON s.customer_id = c.id
+       WHERE COALESCE(p.money, 0) <> COALESCE(s.money, 0) OR COALESCE(p.gold_mg, 0) <> COALESCE(s.gold_mg, 0)`,
+    )
+    .all(BUY_MARKETS, BUY_MARKETS);
+}
+
+/** The markets in which the customer buys, from the app's own table, as a JSON list for SQL. */
+const BUY_MARKETS = JSON.stringify(MARKET_IDS.filter((id) => MARKETS[id].side === "buy"));

@@ -1,6 +1,7 @@
 import { customerById, customerByMobile, type Customer } from "./customers.ts";
 import type { Db } from "./db/index.ts";
-import { balanceOf, newDocument, postEntry } from "./ledger.ts";
+import { newDocument, postEntry } from "./ledger.ts";
+import { spendingRoom } from "./spending.ts";
 
 export type TransferKind = "tala" | "pool";
 
@@ -35,8 +36,9 @@ const party = (c: Customer): string => `${c.name} (${c.mobile})`;
 
 /**
  * Moves gold or money from one customer to another: both statement rows and the transfer record
- * in one immediate transaction, after checking the sender's balance inside it, so concurrent
- * transfers can never spend the same balance twice.
+ * in one immediate transaction, after checking inside it what the sender may still spend (the
+ * same room an order is checked against: the balance and limits less what pending orders hold),
+ * so neither concurrent transfers nor a transfer beside pending orders can spend it twice.
  */
 export function performTransfer(db: Db, t: TransferRequest, nowMs: number): TransferOutcome {
   return db
@@ -50,10 +52,10 @@ export function performTransfer(db: Db, t: TransferRequest, nowMs: number): Tran
       if (receiver.blocked === 1) return { done: false, reason: "receiverBlocked" };
       if (!(t.value > 0)) return { done: false, reason: "notPositive" };
 
-      const balance = balanceOf(db, sender.id);
+      const room = spendingRoom(db, sender.id);
       const gold = t.kind === "tala";
-      if (gold && t.value > balance.goldMg) return { done: false, reason: "overGold" };
-      if (!gold && t.value > balance.money) return { done: false, reason: "overMoney" };
+      if (gold && t.value > room.goldMg) return { done: false, reason: "overGold" };
+      if (!gold && t.value > room.money) return { done: false, reason: "overMoney" };
 
       const docId = newDocument(db, "transfer", nowMs);
       const what = gold ? "حواله طلا" : "حواله وجه";

@@ -54,8 +54,10 @@ export const test = base.extend<{ stack: Stack }>({
     const server = buildServer({
       dataDir,
       distDir: process.env.NIURA_SHIPPED_DIST,
+      // The prices stay put while a test runs: an order carries the price its trade screen
+      // fetched, which the server takes only while it is the current quote.
       simulate: true,
-      simulateIntervalMs: 500,
+      simulateIntervalMs: 10 * 60_000,
       smsLimitPerHour: 100,
       print: (line) => lines.push(line),
     });

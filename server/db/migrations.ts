@@ -204,4 +204,75 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sms_by_time ON sms_outbox (created_ms);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- Codes to numbers that are no customer's have budgets of their own (per client address and
+      -- in all), so a flood of made-up numbers cannot use up what the customers' logins need.
+      ALTER TABLE sms_outbox ADD COLUMN stranger INTEGER NOT NULL DEFAULT 0 CHECK (stranger IN (0, 1));
+      CREATE INDEX sms_strangers_by_time ON sms_outbox (stranger, created_ms);
+      CREATE INDEX sms_strangers_by_client ON sms_outbox (stranger, client, created_ms);
+      DROP INDEX sms_by_client;
+      DROP INDEX sms_by_time;
+    `,
+  },
+  {
+    version: 5,
+    sql: `
+      -- What each customer's pending orders hold, kept by the orders themselves like the balance
+      -- by the ledger: a pending buy holds its amount of money, a pending sell its weight of gold.
+      -- Every write of an order changes its customer's row in the same statement's transaction, so
+      -- the spending check of an order or a transfer reads one row instead of every pending order.
+      -- The customer buys in the two kharid markets and sells in the two Foroosh ones.
+      CREATE TABLE pending_totals (
+        customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+        money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
+        gold_mg INTEGER NOT NULL DEFAULT 0 CHECK (gold_mg >= 0)
+      );
+      INSERT INTO pending_totals (customer_id, money, gold_mg)
+        SELECT customer_id,
+               SUM(CASE WHEN market IN ('kharidEmrooz', 'kharidFarda') THEN amount ELSE 0 END),
+               SUM(CASE WHEN market IN ('kharidEmrooz', 'kharidFarda') THEN 0 ELSE weight_mg END)
+        FROM orders WHERE state = 0 GROUP BY customer_id;
+      CREATE TRIGGER orders_hold_when_placed AFTER INSERT ON orders WHEN NEW.state = 0
+      BEGIN
+        INSERT INTO pending_totals (customer_id, money, gold_mg)
+          VALUES (NEW.customer_id,
+                  CASE WHEN NEW.market IN ('kharidEmrooz', 'kharidFarda') THEN NEW.amount ELSE 0 END,
+                  CASE WHEN NEW.market IN ('kharidEmrooz', 'kharidFarda') THEN 0 ELSE NEW.weight_mg END)
+          ON CONFLICT (customer_id) DO UPDATE SET
+            money = money + excluded.money,
+            gold_mg = gold_mg + excluded.gold_mg;
+      END;
+      -- Confirming or deleting a pending order (or any change of one) gives back what it held
+      -- and takes what the order holds afterwards.
+      CREATE TRIGGER orders_hold_when_changed
+        AFTER UPDATE OF customer_id, market, weight_mg, amount, state ON orders
+        WHEN OLD.state = 0 OR NEW.state = 0
+      BEGIN
+        UPDATE pending_totals SET
+          money = money - CASE WHEN OLD.market IN ('kharidEmrooz', 'kharidFarda') THEN OLD.amount ELSE 0 END,
+          gold_mg = gold_mg - CASE WHEN OLD.market IN ('kharidEmrooz', 'kharidFarda') THEN 0 ELSE OLD.weight_mg END
+          WHERE customer_id = OLD.customer_id AND OLD.state = 0;
+        INSERT INTO pending_totals (customer_id, money, gold_mg)
+          SELECT NEW.customer_id,
+                 CASE WHEN NEW.market IN ('kharidEmrooz', 'kharidFarda') THEN NEW.amount ELSE 0 END,
+                 CASE WHEN NEW.market IN ('kharidEmrooz', 'kharidFarda') THEN 0 ELSE NEW.weight_mg END
+          WHERE NEW.state = 0
+          ON CONFLICT (customer_id) DO UPDATE SET
+            money = money + excluded.money,
+            gold_mg = gold_mg + excluded.gold_mg;
+      END;
+      CREATE TRIGGER orders_hold_when_removed AFTER DELETE ON orders WHEN OLD.state = 0
+      BEGIN
+        UPDATE pending_totals SET
+          money = money - CASE WHEN OLD.market IN ('kharidEmrooz', 'kharidFarda') THEN OLD.amount ELSE 0 END,
+          gold_mg = gold_mg - CASE WHEN OLD.market IN ('kharidEmrooz', 'kharidFarda') THEN 0 ELSE OLD.weight_mg END
+          WHERE customer_id = OLD.customer_id;
+      END;
+
+      -- The price a market's quote replaced last is its newest row of the history.
+      CREATE INDEX price_history_newest ON price_history (market, id);
+    `,
+  },
 ];

@@ -99,8 +99,12 @@ describe("price simulator", () => {
     const live = await startTestServer({ simulate: true, simulateIntervalMs: 20 });
     try {
       const first = (await live.send(requests.marketStatus, { user: false })).body;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect((await live.send(requests.marketStatus, { user: false })).body).not.toBe(first);
+      // However busy the machine, a later quote differs once a move has run.
+      await expect
+        .poll(async () => (await live.send(requests.marketStatus, { user: false })).body, {
+          timeout: 10_000,
+        })
+        .not.toBe(first);
     } finally {
       await live.close();
     }

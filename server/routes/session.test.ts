@@ -91,7 +91,7 @@ describe("SMS request", () => {
   });
 });
 
-describe("SMS limits per client address and in all", () => {
+describe("SMS budgets for numbers that are no customer's", () => {
   let limited: TestServer;
   afterEach(async () => {
     await limited.close();
@@ -105,29 +105,72 @@ describe("SMS limits per client address and in all", () => {
       headers: { "content-type": "application/x-www-form-urlencoded" },
       payload: ServerClient.body(requests.sms, { mob: mobile, rcode: code }),
     });
+  const sentCount = (where = "1"): number =>
+    (
+      limited.db.prepare(`SELECT COUNT(*) AS n FROM sms_outbox WHERE ${where}`).get() as {
+        n: number;
+      }
+    ).n;
 
-  test("one address may ask for so many codes an hour, whatever the numbers", async () => {
+  test("one address has so many codes sent to such numbers; past that OK is answered and nothing sent", async () => {
     limited = await startTestServer({ smsLimits: { perNumber: 10, perAddress: 3, total: 100 } });
     for (const n of ["09121110001", "09121110002", "09121110003"]) {
       expect((await from("10.0.0.1", n, "1234")).statusCode).toBe(200);
     }
-    const refused = await from("10.0.0.1", "09121110004", "1234");
-    expect(refused.statusCode).toBe(429);
-    expect(refused.body).toMatch(/3 codes asked for from 10\.0\.0\.1/);
-    expect(limited.printed.at(-1)).toMatch(/^SMS to 09121110004 refused: .*10\.0\.0\.1/);
+    const withheld = await from("10.0.0.1", "09121110004", "1234");
+    expect([withheld.statusCode, withheld.body]).toEqual([200, "OK"]);
+    expect(latestSmsCode(limited.db, "09121110004")).toBeUndefined();
+    expect(limited.printed.at(-1)).toBe(
+      "SMS to 09121110004 not sent (answered OK): 3 codes to numbers that are no customer's asked for from 10.0.0.1 within the hour",
+    );
     expect((await from("10.0.0.2", "09121110004", "1234")).statusCode).toBe(200);
     expect(latestSmsCode(limited.db, "09121110004")).toBe("1234");
+    // A customer asking from the same address is not held up by it.
+    expect((await from("10.0.0.1", ALI, "4321")).body).toBe("OK");
+    expect(latestSmsCode(limited.db, ALI)).toBe("4321");
   });
 
-  test("the gateway sends so many codes an hour in all, whoever asks", async () => {
+  test("the gateway sends so many codes to such numbers an hour in all, whoever asks", async () => {
     limited = await startTestServer({ smsLimits: { perNumber: 10, perAddress: 10, total: 2 } });
     expect((await from("10.0.0.1", "09121110001", "1234")).statusCode).toBe(200);
     expect((await from("10.0.0.2", "09121110002", "1234")).statusCode).toBe(200);
-    const refused = await from("10.0.0.3", "09121110003", "1234");
-    expect(refused.statusCode).toBe(429);
-    expect(refused.body).toMatch(/2 codes in all/);
+    const withheld = await from("10.0.0.3", "09121110003", "1234");
+    expect([withheld.statusCode, withheld.body]).toEqual([200, "OK"]);
+    expect(latestSmsCode(limited.db, "09121110003")).toBeUndefined();
+    expect(limited.printed.at(-1)).toMatch(/not sent .*2 codes to numbers that are no customer's/);
     limited.setNow(new Date(FIXED_NOW.getTime() + 60 * 60 * 1000 + 1));
     expect((await from("10.0.0.3", "09121110003", "1234")).statusCode).toBe(200);
+    expect(latestSmsCode(limited.db, "09121110003")).toBe("1234");
+  });
+
+  test("a flood from many addresses locks no customer out, and what it costs stays within the budgets", async () => {
+    const [perAddress, total] = [10, 50];
+    limited = await startTestServer({ smsLimits: { perNumber: 20, perAddress, total } });
+    const addresses = Array.from({ length: 12 }, (_, i) => `127.0.0.${i + 2}`);
+    let n = 0;
+    for (const address of addresses) {
+      const answers = await Promise.all(
+        Array.from({ length: perAddress + 10 }, () =>
+          from(address, `0935${String(n++).padStart(7, "0")}`, "9999"),
+        ),
+      );
+      for (const res of answers) expect([res.statusCode, res.body]).toEqual([200, "OK"]);
+    }
+    expect(n).toBeGreaterThan(total);
+    expect(sentCount("stranger = 1")).toBe(total);
+    const perClient = limited.db
+      .prepare("SELECT MAX(n) AS most FROM (SELECT COUNT(*) AS n FROM sms_outbox GROUP BY client)")
+      .get() as { most: number };
+    expect(perClient.most).toBeLessThanOrEqual(perAddress);
+
+    // A customer then logs in, from an address of the flood and from another.
+    for (const address of [addresses[0] ?? "", "10.9.9.9"]) {
+      expect((await from(address, ALI, "2468")).body).toBe("OK");
+      expect(limited.printed.at(-1)).toBe(`SMS to ${ALI}: code 2468`);
+      const user = await limited.send(requests.getUserAtLogin, { userrr: ALI });
+      expect(JSON.parse(user.body)[0].username).toBe(ALI);
+    }
+    expect(latestSmsCode(limited.db, ALI)).toBe("2468");
   });
 });
 

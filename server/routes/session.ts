@@ -2,7 +2,7 @@ import { requests } from "../../src/net/requests.ts";
 import { customerById, customerByMobile, userInfoText } from "../customers.ts";
 import { badRequest, HttpError } from "../errors.ts";
 import { isMobile, recordId } from "../parse.ts";
-import { queueSms, smsLine, smsRefusedLine } from "../sms.ts";
+import { queueSms, smsLine, smsRefusedLine, smsWithheldLine } from "../sms.ts";
 import type { ProtocolRoutes } from "../protocol.ts";
 import type { RouteContext } from "./context.ts";
 
@@ -27,10 +27,14 @@ export function sessionRoutes(routes: ProtocolRoutes, ctx: RouteContext): void {
       ctx.nowMs(),
       ctx.smsLimits,
     );
-    if (!outcome.queued) {
+    if (outcome.status === "refused") {
       refuse(new HttpError(429, `Too many codes: ${outcome.reason}; try again later`));
     }
-    ctx.print(smsLine(mobile, query.verification));
+    ctx.print(
+      outcome.status === "withheld"
+        ? smsWithheldLine(mobile, outcome.reason)
+        : smsLine(mobile, query.verification),
+    );
     return "OK";
   });
 

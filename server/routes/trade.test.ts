@@ -5,7 +5,13 @@ import { runAdmin } from "../admin.ts";
 import { addCustomer } from "../customers.ts";
 import { balanceOf, statement } from "../ledger.ts";
 import { marketRow, movePrices, setMarketPrice } from "../market.ts";
-import { confirmOrder, deleteOrder, listOrders, ORDER_REFUSALS } from "../orders.ts";
+import {
+  confirmOrder,
+  deleteOrder,
+  listOrders,
+  ORDER_REFUSALS,
+  type OrderRefusal,
+} from "../orders.ts";
 import { dumpDatabase, FIXED_NOW, startTestServer, type TestServer } from "../test-support.ts";
 
 let server: TestServer;
@@ -149,22 +155,35 @@ describe("order", () => {
     expect(dumpDatabase(server.db)).toBe(before);
   });
 
-  test("a price stays good for 30 seconds after its market moved on", async () => {
+  test("the price a quote replaced stays good for 2 seconds, no longer", async () => {
     setMarketPrice(server.db, "kharidEmrooz", 38_520_000, nowMs);
-    server.setNow(new Date(nowMs + 29_000));
+    server.setNow(new Date(nowMs + 2_000));
     expect((await order()).body).toBe("1");
-    server.setNow(new Date(nowMs + 31_000));
+    server.setNow(new Date(nowMs + 2_001));
     expect((await order()).body).toBe(ORDER_REFUSALS.notQuoted);
     // The price now is good, at its own amount: 12.5 g at 38,520,000 is 111,154,665 toman.
     expect((await order({ mazaneh: "38520000", mablagh: "111154665" })).body).toBe("1");
+    server.setNow(new Date(nowMs + 3_600_000));
+    expect((await order({ mazaneh: "38520000", mablagh: "111154665" })).body).toBe("1");
   });
 
-  test("the simulator's moves keep the prices they replaced", async () => {
+  test("only the price the quote replaced, not one from before it, however recent", async () => {
+    setMarketPrice(server.db, "kharidEmrooz", 38_520_000, nowMs);
+    setMarketPrice(server.db, "kharidEmrooz", 38_530_000, nowMs + 500);
+    server.setNow(new Date(nowMs + 1_000));
+    expect((await order()).body).toBe(ORDER_REFUSALS.notQuoted);
+    // 12.5 g at 38,520,000 is 111,154,665 toman.
+    expect((await order({ mazaneh: "38520000", mablagh: "111154665" })).body).toBe("1");
+  });
+
+  test("the simulator's moves keep the price they replaced for an order in flight", async () => {
     const old = marketRow(server.db, "kharidEmrooz")?.price;
     movePrices(server.db, () => 0.99, nowMs + 4_000);
     expect(marketRow(server.db, "kharidEmrooz")?.price).not.toBe(old);
-    server.setNow(new Date(nowMs + 10_000));
+    server.setNow(new Date(nowMs + 5_500));
     expect((await order()).body).toBe("1");
+    server.setNow(new Date(nowMs + 6_500));
+    expect((await order()).body).toBe(ORDER_REFUSALS.notQuoted);
   });
 
   test("a closed market refuses the order (409) and records nothing", async () => {
@@ -177,10 +196,96 @@ describe("order", () => {
     expect((await order(sell)).body).toBe("1");
   });
 
-  test("a blocked customer's order is refused (403)", async () => {
+  test.each([
+    ["a well-formed order", {}],
+    ["an order over 250 g", { vazn: "251", mablagh: "2231406237" }],
+    ["an order in a closed market", { whichMarket: "kharidFarda" }],
+    ["an order at a price no market quoted", { mazaneh: "1" }],
+    ["an order of nothing", { vazn: "0", mablagh: "0" }],
+  ])("a blocked customer is refused (403) before anything else: %s", async (_, over) => {
+    runAdmin(server.db, ["close-market", "kharidFarda"], nowMs);
     runAdmin(server.db, ["block", String(customerId)], nowMs);
-    expect((await order()).statusCode).toBe(403);
+    const res = await order(over);
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toBe("2");
     expect(listOrders(server.db)).toEqual([]);
+  });
+});
+
+describe("the price an order trades at", () => {
+  // At 38,619,000 a mesghal a gram is 8,915,227.4 toman. The effective price of an order is its
+  // amount ÷ its grams × 4.331802; it must lie within half a percent of the quote.
+  const QUOTE = 38_619_000;
+  beforeEach(() => {
+    setMarketPrice(server.db, "kharidEmrooz", QUOTE, nowMs);
+    setMarketPrice(server.db, "ForooshEmrooz", QUOTE, nowMs);
+  });
+  const rows: [string, string, string, "1" | OrderRefusal][] = [
+    // From a weight: the amount is grams × gram price in whole toman, a toman either way.
+    ["from a weight: 0.01 g at its fair 89,152 toman", "0.010", "89152", "1"],
+    ["from a weight: 0.001 g at 8,915 toman", "0.001", "8915", "1"],
+    ["from a weight: 0.001 g a toman over", "0.001", "8916", "1"],
+    ["from a weight: 250 g at 2,228,806,857 toman", "250", "2228806857", "1"],
+    [
+      "from a weight: 0.001 g, 0.48 % short, yet no weight's amount",
+      "0.001",
+      "8872",
+      "amountDisagrees",
+    ],
+    ["from a weight: 0.005 g for 44,577 toman", "0.005", "44577", "1"],
+    // From an amount: the app rounds the weight to hundredths, which the amount must survive.
+    ["from an amount: 0.01 g for 44,577 toman (half the quote)", "0.010", "44577", "priceMissed"],
+    [
+      "from an amount: 0.01 g for 133,728 toman (1.5 × the quote)",
+      "0.010",
+      "133728",
+      "priceMissed",
+    ],
+    ["from an amount: 0.50 g for 4,413,038 toman (1 % short)", "0.500", "4413038", "priceMissed"],
+    ["from an amount: 0.50 g for 4,457,614 toman (fair)", "0.500", "4457614", "1"],
+    [
+      "from an amount: 1.00 g for 8,870,652 toman (0.5 % short, just inside)",
+      "1.000",
+      "8870652",
+      "1",
+    ],
+    ["from an amount: 0.99 g for 8,781,945 toman (0.49999 % short)", "0.990", "8781945", "1"],
+    [
+      "from an amount: 0.99 g for 8,781,944 toman (0.50001 % short)",
+      "0.990",
+      "8781944",
+      "priceMissed",
+    ],
+    ["from an amount: 0.99 g for 8,870,205 toman (0.49999 % over)", "0.990", "8870205", "1"],
+    [
+      "from an amount: 0.99 g for 8,870,206 toman (0.50001 % over)",
+      "0.990",
+      "8870206",
+      "priceMissed",
+    ],
+    ["from an amount: 10,000,000 toman as 1.12 g (0.15 % over)", "1.120", "10000000", "1"],
+  ];
+  test.each(
+    rows.flatMap(([label, vazn, mablagh, answer]) =>
+      (["kharidEmrooz", "ForooshEmrooz"] as const).map(
+        (market) => [`${label}, ${market}`, vazn, mablagh, market, answer] as const,
+      ),
+    ),
+  )("%s", async (_, vazn, mablagh, whichMarket, answer) => {
+    const res = await order({ vazn, mablagh, whichMarket, mazaneh: String(QUOTE) });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(answer === "1" ? "1" : ORDER_REFUSALS[answer]);
+    expect(listOrders(server.db)).toHaveLength(answer === "1" ? 1 : 0);
+  });
+
+  test("every registered order's effective price lies within 0.5 % of its quote", async () => {
+    for (const [, vazn, mablagh] of rows) await order({ vazn, mablagh, mazaneh: String(QUOTE) });
+    const registered = listOrders(server.db);
+    expect(registered.length).toBeGreaterThan(5);
+    for (const o of registered) {
+      const effective = (o.amount / (o.weight_mg / 1000)) * 4.331802;
+      expect(Math.abs(effective / o.price - 1)).toBeLessThanOrEqual(0.005);
+    }
   });
 });
 

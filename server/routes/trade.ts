@@ -1,17 +1,18 @@
 import { requests } from "../../src/net/requests.ts";
 import { customerById } from "../customers.ts";
 import { badRequest, HttpError } from "../errors.ts";
-import { isMarketId, MARKETS, marketRow, quotedRecently } from "../market.ts";
+import { isCurrentQuote, isMarketId, MARKETS, marketRow } from "../market.ts";
 import {
   amountAgrees,
   createOrder,
   MAX_ORDER_MG,
   ORDER_REFUSALS,
-  tradingRoom,
+  priceHonoured,
   type OrderRefusal,
 } from "../orders.ts";
 import { gramsToMg, recordId, wholeNumber } from "../parse.ts";
 import type { ProtocolRoutes } from "../protocol.ts";
+import { spendingRoom } from "../spending.ts";
 import type { RouteContext } from "./context.ts";
 
 /**
@@ -30,9 +31,11 @@ function signedFigure(
 
 /**
  * Registering an order: "1" registered, "2" over 250 grams, and for any other refusal a text of
- * its reason, which the app shows as a failed order. The house checks the order against its own
- * figures: the price must be one its market quoted within the last 30 seconds, the amount must
- * agree with weight × price, and the order must fit the customer's money, gold and limits.
+ * its reason, which the app shows as a failed order. A blocked customer is refused before
+ * anything else is said about the order. The house checks the order against its own figures: the
+ * price must be its market's current quote (or the one it replaced an instant ago), the amount
+ * must agree with weight × price and trade within half a percent of the quote, and the order must
+ * fit what the customer may still spend, the same room a transfer is checked against.
  */
 export function tradeRoutes(routes: ProtocolRoutes, { db, nowMs }: RouteContext): void {
   // etebarPool and etebarVazn are always empty: the app holds no credit figures, and the
@@ -52,18 +55,19 @@ export function tradeRoutes(routes: ProtocolRoutes, { db, nowMs }: RouteContext)
         const now = nowMs();
         const customer = customerById(db, customerId);
         if (customer === undefined) throw badRequest("user: unknown customer");
-        if (!weight.negative && weight.value > MAX_ORDER_MG) return "2";
         if (customer.blocked === 1) throw new HttpError(403, "Customer blocked");
+        if (!weight.negative && weight.value > MAX_ORDER_MG) return "2";
         if (marketRow(db, market)?.status !== "open") throw new HttpError(409, "Market closed");
         const refusal = ((): OrderRefusal | undefined => {
           if ([weight, amount, price].some((f) => f.negative || f.value === 0)) {
             return "notPositive";
           }
-          if (!quotedRecently(db, market, price.value, now)) return "notQuoted";
+          if (!isCurrentQuote(db, market, price.value, now)) return "notQuoted";
           if (!amountAgrees(weight.value, amount.value, price.value)) return "amountDisagrees";
-          const room = tradingRoom(db, customer.id);
-          if (MARKETS[market].side === "buy" && amount.value > room.buy) return "overBuyingLimit";
-          if (MARKETS[market].side === "sell" && weight.value > room.sellMg) {
+          if (!priceHonoured(weight.value, amount.value, price.value)) return "priceMissed";
+          const room = spendingRoom(db, customer.id);
+          if (MARKETS[market].side === "buy" && amount.value > room.money) return "overBuyingLimit";
+          if (MARKETS[market].side === "sell" && weight.value > room.goldMg) {
             return "overSellingLimit";
           }
           return undefined;

@@ -1,10 +1,12 @@
 import { capText } from "../common/displayText.ts";
 import type { AppContext } from "../session/context.ts";
+import { currentUser } from "../session/userinfo.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { setText } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import {
   isMobileDigits,
+  isOwnNumber,
   isUnknownReceiver,
   receiverDigits,
   receiverName,
@@ -13,6 +15,8 @@ import {
 const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
 const CHECKING = "در حال بررسی. لطفا کمی صبر کنید.";
 const UNKNOWN_RECEIVER = "کاربری با این شماره موبایل یافت نشد. لطفا شماره را اصلاح نمایید.";
+const OWN_NUMBER =
+  "حواله به شماره موبایل خودتان ممکن نیست. لطفا شماره موبایل گیرنده دیگری وارد نمایید.";
 
 /** The transfer's receiver: looked up by mobile number as it is typed, and confirmed or not. */
 export interface ReceiverLookup {
@@ -51,6 +55,13 @@ export function attachReceiverLookup(
     const digits = receiverDigits(field.value);
     if (!isMobileDigits(digits)) {
       invalidNumber();
+      return;
+    }
+    // The server would name the sender and refuse the transfer only after it is sent.
+    if (isOwnNumber(digits, currentUser(ctx.store)?.username ?? "")) {
+      closeAllDialogs();
+      showAlert(OWN_NUMBER);
+      setText(status, "");
       return;
     }
     setText(status, CHECKING);

@@ -11,6 +11,7 @@ import {
   havaleValue,
   isDebtor,
   isMobileDigits,
+  isOwnNumber,
   isUnknownReceiver,
   liveMoneyField,
   receiverDigits,
@@ -76,6 +77,17 @@ describe("receiver digits for the lookup", () => {
     expect(receiverDigits(typed)).toBe(digits);
     expect(isMobileDigits(receiverDigits(typed))).toBe(valid);
   });
+});
+
+test.each<[string, string, boolean]>([
+  ["09121234567", "09121234567", true],
+  ["09121234567", "۰۹۱۲۱۲۳۴۵۶۷", true],
+  ["09121234567", "0912 123 4567", true],
+  ["09351234567", "09121234567", false],
+  ["", "", false],
+  ["09121234567", "", false],
+])("isOwnNumber(%j, own %j) is %s", (digits, own, expected) => {
+  expect(isOwnNumber(digits, own)).toBe(expected);
 });
 
 describe("lookup answers", () => {

@@ -42,6 +42,10 @@ export const receiverDigits = cleanGoldField;
 export const isMobileDigits = (digits: string): boolean =>
   digits.length === 11 && digits.startsWith("09");
 
+/** Whether the receiver's digits are the logged-in customer's own mobile number. */
+export const isOwnNumber = (digits: string, ownUsername: string): boolean =>
+  digits !== "" && digits === receiverDigits(ownUsername);
+
 /** The lookup answer for an unknown number: a text that reads as the number -1 (blank reads as 0). */
 export function isUnknownReceiver(answer: string): boolean {
   return Number(answer) === -1;

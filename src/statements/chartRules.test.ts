@@ -9,6 +9,7 @@ import {
   runningBalances,
   scaleOf,
   sidePaths,
+  signedBalance,
 } from "./chartRules.ts";
 import type { ChartPoint } from "./chartRules.ts";
 
@@ -64,6 +65,65 @@ describe("runningBalances", () => {
     ]);
     expect([...gold]).toEqual([1500, -500]);
     expect([...money]).toEqual([100, -150]);
+  });
+});
+
+describe("a statement that starts mid-history", () => {
+  /** Rows as the server writes them: each with the balances after it, "بس" or "بد" beside them. */
+  function statementRows(moves: [gold: number, money: number][]): Record<string, string>[] {
+    let gold = 0;
+    let money = 0;
+    const side = (v: number): string => (v > 0 ? " بس" : v < 0 ? " بد" : "");
+    return moves.map(([g, m]) => {
+      gold += Math.round(g * 1000);
+      money += m;
+      return {
+        [g >= 0 ? "bestankar_tala" : "bedehkar_tala"]: Math.abs(g).toFixed(3),
+        [m >= 0 ? "bestankar_mali" : "bedehkar_mali"]: String(Math.abs(m)).replace(
+          /\B(?=(\d{3})+$)/g,
+          ",",
+        ),
+        mande_talaee: `${(Math.abs(gold) / 1000).toFixed(3)}${side(gold)}`,
+        mande_riali: `${Math.abs(money).toLocaleString("en-US")}${side(money)}`,
+      };
+    });
+  }
+  // 169.630 g creditor brought forward, then four rows that end at 44.010 g creditor.
+  const history = statementRows([
+    [200, 5_000_000_000],
+    [-30.37, -1_200_000_000],
+    [-150, 0],
+    [12.5, -3_900_000_000],
+    [-30, 0],
+    [41.88, 120_000],
+  ]);
+  const range = history.slice(2);
+
+  test("each balance is the one the server wrote after the row", () => {
+    const { gold, money } = runningBalances(range);
+    expect([...gold]).toEqual(
+      range.map((row) => Math.round(signedBalance(row.mande_talaee)! * 1000)),
+    );
+    expect([...money]).toEqual(range.map((row) => signedBalance(row.mande_riali)));
+    expect(goldFigure(gold[gold.length - 1]!, "گرم")).toBe("44.010 گرم بستانکار");
+    expect(moneyFigure(money[money.length - 1]!, "تومان")).toBe("99,880,000 تومان بدهکار");
+  });
+});
+
+describe("signedBalance", () => {
+  test.each<[unknown, number | undefined]>([
+    ["44.010 بس", 44.01],
+    ["125.620 بد", -125.62],
+    ["۱,۲۵۰ بد", -1250],
+    ["5,265,411,404 بس", 5_265_411_404],
+    ["-3.5", -3.5],
+    ["0", 0],
+    [12, 12],
+    ["", undefined],
+    ["بس", undefined],
+    [undefined, undefined],
+  ])("%j reads as %s", (text, expected) => {
+    expect(signedBalance(text)).toBe(expected);
   });
 });
 

@@ -1,5 +1,8 @@
 import { groupThousands } from "../common/group.ts";
+import { digitsAndPoints, farsiNuToEn } from "../common/digits.ts";
+import { textOf } from "../common/json.ts";
 import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
+import { readAmount } from "../common/parse.ts";
 import { recordFields } from "./records.ts";
 import { ReportTotals } from "./reportRules.ts";
 
@@ -9,29 +12,72 @@ import { ReportTotals } from "./reportRules.ts";
  */
 
 /**
- * The balances after each row, worked out as the balance summary works out the whole statement's:
- * each column's total so far rounded (gold to whole thousandths, money to whole toman), credit
- * minus debit. Gold is in thousandths of a gram, money in toman; above zero the customer is the
+ * The balances after each row: the balance brought forward into the statement's range, plus
+ * the rows so far worked out as the balance summary works out the whole statement's (each
+ * column's total so far rounded, gold to whole thousandths, money to whole toman, credit minus
+ * debit). Gold is in thousandths of a gram, money in toman; above zero the customer is the
  * creditor.
  */
 export interface RunningBalances {
   gold: Float64Array;
   money: Float64Array;
+  /** The balances before the first row. */
+  broughtForward: { gold: number; money: number };
 }
 
 const thousandths = (x: number): number => Math.round(roundHalfUp(x, 3) * 1000);
+
+/**
+ * A balance column's text ("44.010 بس", "1,250 بد", "-3.5") as a signed number, or undefined
+ * when it holds no figure. The debtor's side word or a minus makes it negative.
+ */
+export function signedBalance(value: unknown): number | undefined {
+  const text = farsiNuToEn(textOf(value));
+  if (!/[0-9]/.test(digitsAndPoints(text))) return undefined;
+  const debtor = text.includes("بد") || text.includes("-");
+  const magnitude = readAmount(text);
+  return debtor ? -magnitude : magnitude;
+}
+
+/**
+ * The balances brought forward into a statement that does not start at the beginning of the
+ * books: the first row's balance columns less that row's own movement. Zero when the first row
+ * gives no balance (the chart then counts from the range's start).
+ */
+function broughtForward(first: Record<string, unknown>): { gold: number; money: number } {
+  const goldAfter = signedBalance(first["mande_talaee"]);
+  const moneyAfter = signedBalance(first["mande_riali"]);
+  const row = new ReportTotals();
+  row.add(first);
+  return {
+    gold:
+      goldAfter === undefined
+        ? 0
+        : thousandths(goldAfter) -
+          (thousandths(row.goldCredit.value()) - thousandths(row.goldDebit.value())),
+    money:
+      moneyAfter === undefined
+        ? 0
+        : wholePart(moneyAfter) -
+          (wholePart(row.moneyCredit.value()) - wholePart(row.moneyDebit.value())),
+  };
+}
 
 /** The running balances of a statement's records, in one pass. */
 export function runningBalances(records: readonly unknown[]): RunningBalances {
   const totals = new ReportTotals();
   const gold = new Float64Array(records.length);
   const money = new Float64Array(records.length);
+  const opening =
+    records.length === 0 ? { gold: 0, money: 0 } : broughtForward(recordFields(records[0]));
   records.forEach((record, i) => {
     totals.add(recordFields(record));
-    gold[i] = thousandths(totals.goldCredit.value()) - thousandths(totals.goldDebit.value());
-    money[i] = wholePart(totals.moneyCredit.value()) - wholePart(totals.moneyDebit.value());
+    gold[i] =
+      opening.gold + thousandths(totals.goldCredit.value()) - thousandths(totals.goldDebit.value());
+    money[i] =
+      opening.money + wholePart(totals.moneyCredit.value()) - wholePart(totals.moneyDebit.value());
   });
-  return { gold, money };
+  return { gold, money, broughtForward: opening };
 }
 
 /**

@@ -41,6 +41,8 @@ interface Series {
   unit: string;
   figure: (value: number, unit?: string) => string;
   values: Float64Array;
+  /** The balance before the first row. */
+  broughtForward: number;
 }
 
 function svg<K extends keyof SVGElementTagNameMap>(
@@ -63,6 +65,7 @@ function facts(series: Series, marks: Landmarks): HTMLElement {
   return h(
     "ul",
     { class: "visually-hidden chartFacts" },
+    h("li", { text: `مانده از قبل: ${series.figure(series.broughtForward, series.unit)}` }),
     line("مانده اول", marks.first),
     line("مانده آخر", marks.last),
     line("بیشترین مانده", marks.highest),
@@ -148,7 +151,7 @@ function legend(): HTMLElement {
  */
 export function buildBalanceChart(records: readonly unknown[]): HTMLElement | undefined {
   if (records.length === 0) return undefined;
-  const { gold, money } = runningBalances(records);
+  const { gold, money, broughtForward } = runningBalances(records);
   const date = (record: unknown): string => textOf(recordFields(record)["tarikh"]);
   return h(
     "figure",
@@ -157,8 +160,20 @@ export function buildBalanceChart(records: readonly unknown[]): HTMLElement | un
       class: "card",
       attrs: { role: "group", "aria-label": "نمودار مانده طلا و پول" },
     },
-    panel({ title: "مانده طلا (گرم)", unit: "گرم", figure: goldFigure, values: gold }),
-    panel({ title: "مانده پول (تومان)", unit: "تومان", figure: moneyFigure, values: money }),
+    panel({
+      title: "مانده طلا (گرم)",
+      unit: "گرم",
+      figure: goldFigure,
+      values: gold,
+      broughtForward: broughtForward.gold,
+    }),
+    panel({
+      title: "مانده پول (تومان)",
+      unit: "تومان",
+      figure: moneyFigure,
+      values: money,
+      broughtForward: broughtForward.money,
+    }),
     h(
       "div",
       { class: "chartRows", attrs: { dir: "ltr", "aria-hidden": "true" } },

@@ -103,6 +103,8 @@ describe("buildBalanceChart", () => {
     const money = chart?.querySelectorAll(".chartPanel")[1];
     expect(money?.querySelector(".chartZero")?.getAttribute("y1")).toBe("60");
     expect(money?.querySelector("path.none")?.getAttribute("d")).toBe("M4 60L316 60");
-    expect(money?.querySelector(".chartFacts li")?.textContent).toBe("مانده اول، ردیف 1: 0 تومان");
+    expect(money?.querySelectorAll(".chartFacts li")[1]?.textContent).toBe(
+      "مانده اول، ردیف 1: 0 تومان",
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { toJalali } from "../common/jalali.ts";
+import { todayJalali } from "../common/jalali.ts";
 import { all, setText } from "./dom.ts";
 
 // Fixed tables, not the platform's locale data: the first locale call of a page costs some 20 ms
@@ -15,12 +15,13 @@ export const getDayNameFa = (time: Date): string => DAY_NAMES_FA[time.getDay()] 
 export const getMonthName = (time: Date): string => MONTH_NAMES[time.getMonth()] ?? "";
 
 /**
- * The two date lines. Weekday, day and month are local; the year of the Gregorian line and the
- * whole Jalali date are taken from the UTC date, so they lag behind between local and UTC midnight.
+ * The two date lines, both of the local calendar day. (Taking the year or the Jalali date from
+ * the UTC date would show yesterday from local midnight until 03:30 in Tehran, and last year on
+ * 1 January.)
  */
 export function headerDateLines(now: Date): { miladi: string; shamsi: string } {
-  const miladi = `${getDayName(now)} ${now.getDate()} ${getMonthName(now)} ${now.getUTCFullYear()}`;
-  const shamsi = `${getDayNameFa(now)} ${toJalali(now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate())}`;
+  const miladi = `${getDayName(now)} ${now.getDate()} ${getMonthName(now)} ${now.getFullYear()}`;
+  const shamsi = `${getDayNameFa(now)} ${todayJalali(now)}`;
   return { miladi, shamsi };
 }
 
