@@ -29,13 +29,15 @@ const notifications = (): typeof Notification | undefined =>
 
 /**
  * Shows a notification. Some browsers (Chrome on Android) refuse the page's own constructor and
- * show notifications only through the service worker's registration.
+ * show notifications only through the service worker's registration, which only the web build
+ * has (the Android build, which falls back to this bridge, keeps no service worker code).
  */
 function showNotification(title: string, body: string): void {
   const options: NotificationOptions = { body, lang: "fa", dir: "rtl", icon: "icons/icon-192.png" };
   try {
     new Notification(title, options);
   } catch {
+    if (import.meta.env.MODE === "android") return;
     navigator.serviceWorker
       ?.getRegistration()
       .then((registration) => registration?.showNotification(title, options))
