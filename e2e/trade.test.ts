@@ -15,6 +15,8 @@ const MSG = {
   answerError: "خطایی در زمان ثبت درخواست به وقوع پیوست. لطفا با بخش پشتیبانی تماس بگیرید.",
   failed:
     "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.",
+  timedOut:
+    "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید. ممکن است سفارش شما ثبت شده باشد: پیش از ثبت دوباره، در آرشیو معاملات ببینید که ثبت شده است یا نه.",
 };
 
 const field = (page: Page, id: string) => page.locator(`#market #${id}`);
@@ -374,9 +376,9 @@ test.describe("submit", () => {
     await expect(page.locator("#submitOrder")).toBeDisabled();
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     await app.advance(200);
-    await expectOnlyMessage(app, page, MSG.failed);
+    await expectOnlyMessage(app, page, MSG.timedOut);
     await expect(page.locator("#submitOrder")).toBeEnabled();
-    await expect(page.locator("#confirmTrade")).toBeChecked();
+    await expect(page.locator("#confirmTrade")).not.toBeChecked();
   });
 
   test("the answer closes other dialogs and re-enables the button", async ({ page, fake, app }) => {

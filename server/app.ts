@@ -144,6 +144,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         handler,
       );
       server.setTimeout(timeouts.idleMs);
+      // A client may close its sending side once its request is out (a FIN after the request):
+      // it still reads, so its answer is written and the connection closed after it, instead of
+      // the request being aborted at the FIN. (Node's http server reads this property; it is not
+      // in the type definitions. server/http.test.ts pins the behaviour.)
+      (server as http.Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
       return server;
     },
     // The framework's own refusals (a bad URL, an oversized header, conflicting lengths) are

@@ -13,37 +13,71 @@ export interface Customer {
 }
 
 /**
- * Control characters (C0, DEL, C1) and the bidirectional embeddings, overrides, isolates and
- * marks. A customer's name appears in other customers' statement lines next to a mobile number,
- * where an override could make the number read differently; none belongs in a name or address.
- * The joiners that Persian spelling needs (ZWNJ U+200C, ZWJ U+200D) are kept.
+ * What a profile text does not keep: every character that shows nothing or steers how others are
+ * shown. Control characters (C0, DEL, C1); format characters (Unicode category Cf: the
+ * bidirectional embeddings, overrides, isolates and marks, zero-width space, word joiner and
+ * invisible operators, the byte-order mark, the soft hyphen, the Mongolian vowel separator,
+ * interlinear annotation marks, tag characters, …); the Hangul fillers, letters that show as
+ * blank; lone surrogates and noncharacters. A customer's name appears in other customers'
+ * statement lines next to a mobile number, where an override could make the number read
+ * differently, and an invisible name could pass for another customer's.
+ *
+ * The joiners (ZWNJ U+200C, ZWJ U+200D) are format characters too, but Persian spelling needs the
+ * non-joiner between letters ("می‌شود", "کتاب‌ها"), and emoji sequences the joiner between their
+ * parts: a joiner between two letters, marks or pictographs is kept, any other goes.
  */
-const DIRECTION_CHARACTERS = new Set([
-  0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
-]);
+const CONTROL_OR_FORMAT = /^[\p{Cc}\p{Cf}\p{Cs}]$/u;
+const HANGUL_FILLERS = new Set([0x115f, 0x1160, 0x3164, 0xffa0]);
+const JOINERS = new Set([0x200c, 0x200d]);
+const JOINS_BEFORE = /^[\p{L}\p{M}\p{Extended_Pictographic}\p{Emoji_Modifier}]$/u;
+const JOINS_AFTER = /^[\p{L}\p{M}\p{Extended_Pictographic}]$/u;
 
-function unwanted(code: number): boolean {
-  return code <= 0x1f || (code >= 0x7f && code <= 0x9f) || DIRECTION_CHARACTERS.has(code);
+function isNoncharacter(code: number): boolean {
+  return (code >= 0xfdd0 && code <= 0xfdef) || (code & 0xfffe) === 0xfffe;
 }
 
-function withoutUnwanted(line: string): string {
+function isTag(code: number): boolean {
+  return code >= 0xe0000 && code <= 0xe007f;
+}
+
+function withoutInvisible(line: string): string {
+  const chars = Array.from(line);
   let out = "";
-  for (const ch of line) if (!unwanted(ch.codePointAt(0) ?? 0)) out += ch;
+  chars.forEach((ch, i) => {
+    const code = ch.codePointAt(0) ?? 0;
+    if (JOINERS.has(code)) {
+      if (JOINS_BEFORE.test(chars[i - 1] ?? "") && JOINS_AFTER.test(chars[i + 1] ?? "")) out += ch;
+      return;
+    }
+    if (CONTROL_OR_FORMAT.test(ch) || HANGUL_FILLERS.has(code)) return;
+    if (isNoncharacter(code) || isTag(code)) return;
+    out += ch;
+  });
   return out;
 }
 
+/** Line breaks as a client may send them: CR LF, CR, LF, and the line and paragraph separators. */
+const LINE_BREAK = /\r\n?|[\n\u2028\u2029]/g;
+
 /**
- * A profile text as the house keeps it: without control and direction characters. An address
- * may keep its line breaks (written as one "\n"); a name is one line, so a break becomes a space.
+ * A profile text as the house keeps it: without the characters above. An address may keep its
+ * line breaks (written as one "\n"); a name is one line, so a break (or a tab) becomes a space.
  */
 export function cleanProfileText(text: string, lines: "one" | "many"): string {
-  const breaks = text.replace(/\r\n?/g, "\n");
+  const breaks = text.replace(LINE_BREAK, "\n");
   if (lines === "many")
     return breaks
       .split("\n")
-      .map((line) => withoutUnwanted(line))
+      .map((line) => withoutInvisible(line))
       .join("\n");
-  return withoutUnwanted(breaks.replace(/[\n\t]/g, " "));
+  return withoutInvisible(breaks.replace(/[\n\t]/g, " "));
+}
+
+/** A customer's name, cleaned; a name that is empty or blank once cleaned is refused. */
+export function cleanName(text: string): string {
+  const name = cleanProfileText(text, "one");
+  if (name.trim() === "") throw new HttpError(400, "a customer needs a name");
+  return name;
 }
 
 /** Longest texts the profile keeps. */
@@ -100,14 +134,15 @@ export interface NewCustomer {
 }
 
 export function addCustomer(db: Db, given: NewCustomer, nowMs: number): Customer {
+  if (!isMobile(given.mobile)) {
+    throw new HttpError(400, logLine`not a mobile number: ${given.mobile}`);
+  }
   const c = {
     mobile: given.mobile,
-    name: cleanProfileText(given.name, "one"),
+    name: cleanName(given.name),
     tradeName: cleanProfileText(given.tradeName ?? "", "one"),
     address: cleanProfileText(given.address ?? "", "many"),
   };
-  if (!isMobile(c.mobile)) throw new HttpError(400, logLine`not a mobile number: ${c.mobile}`);
-  if (c.name.trim() === "") throw new HttpError(400, "a customer needs a name");
   checkProfile(c.name, c.tradeName, c.address);
   if (customerByMobile(db, c.mobile) !== undefined) {
     throw new HttpError(409, `a customer with ${c.mobile} exists already`);
@@ -128,14 +163,17 @@ function checkProfile(name: string, tradeName: string, address: string): void {
   if (address.length > PROFILE_LIMITS.address) throw new HttpError(400, "address too long");
 }
 
-/** Stores a customer's name, trade name and address, cleaned of control and direction characters. */
+/**
+ * Stores a customer's name, trade name and address, cleaned (`cleanProfileText`); a blank name is
+ * refused as at registration.
+ */
 export function updateProfile(
   db: Db,
   id: number,
   given: { name: string; tradeName: string; address: string },
 ): void {
   const profile = {
-    name: cleanProfileText(given.name, "one"),
+    name: cleanName(given.name),
     tradeName: cleanProfileText(given.tradeName, "one"),
     address: cleanProfileText(given.address, "many"),
   };

@@ -1,6 +1,6 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { faultText } from "./logText.ts";
+import { faultText, logLine } from "./logText.ts";
 
 /** A refusal of a request as sent: its status and a text that is safe to show to the client. */
 export class HttpError extends Error {
@@ -33,7 +33,18 @@ export function installErrorHandling(
   app: FastifyInstance,
   printFault: (text: string) => void = (text) => console.error(text),
 ): void {
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // A client that has closed its side (or the whole connection) before its answer could be
+    // written is no fault of ours: one line, no stack, and nothing sent.
+    const socket = request.raw.socket as Socket | null;
+    if (reply.raw.destroyed || socket?.destroyed === true || socket?.writableEnded === true) {
+      const code = "code" in error && error.code !== undefined ? ` (${error.code})` : "";
+      printFault(
+        logLine`Client went away before its answer: ${request.method} ${request.url}` + code,
+      );
+      reply.raw.destroy();
+      return;
+    }
     const status = error.statusCode ?? 500;
     let text: string;
     if (error instanceof HttpError) {

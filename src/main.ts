@@ -1,5 +1,6 @@
 import "./styles/main.css";
 import { settings } from "./app/settings.ts";
+import { liveCounts } from "./common/lifetime.ts";
 import { startApp } from "./app/start.ts";
 import { serverApi } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
@@ -9,6 +10,7 @@ import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
+import { Sessions } from "./session/customer.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens, startAppLock } from "./screens.ts";
 import { goBack, setScreenContainer } from "./ui/screens.ts";
@@ -39,7 +41,14 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
     rootpath: settings.rootpath,
     draw: (max) => random.int(1, max),
   });
-  const ctx: AppContext = { store, bridge, random, settings, api: serverApi(client) };
+  const ctx: AppContext = {
+    store,
+    bridge,
+    random,
+    settings,
+    api: serverApi(client),
+    sessions: new Sessions(),
+  };
   const app = document.getElementById("app");
   if (app) setScreenContainer(app);
   registerScreens(ctx);
@@ -47,6 +56,8 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   startAppLock(ctx);
   bridge.onBack(() => goBack(() => bridge.exitApp()));
   startApp(ctx);
+  // The browser tests' leak checks read what is attached and not yet released.
+  Object.defineProperty(window, "__niuraLive", { value: liveCounts });
 }
 
 /** The native platform, loaded: the bridge and the store with its values already in the cache. */

@@ -66,39 +66,43 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
 export function registerScreens(ctx: AppContext): void {
   registerScreen(
     "home",
-    (scope) =>
-      buildDashboard(ctx, scope, (slots) => {
+    (screen) => {
+      const scope = ctx.sessions.scopeFor(screen);
+      return buildDashboard(ctx, scope, (slots) => {
         import("./laterScreens.ts").then(
           ({ attachDashboardExtras }) => {
             if (!scope.isDisposed) attachDashboardExtras(ctx, scope, slots);
           },
           (error: unknown) => console.error("the dashboard's extras failed to load", error),
         );
-      }),
+      });
+    },
     { main: true, backLeavesApp: true },
   );
-  registerScreen("login", (scope) => buildLoginScreen(ctx, scope), { backLeavesApp: true });
+  registerScreen("login", (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope)), {
+    backLeavesApp: true,
+  });
   const lazy = (id: ScreenId, load: () => Promise<ScreenFactory>): void =>
     registerLazyScreen(id, load);
   lazy("market", async () => {
     const { buildTradeScreen } = await import("./laterScreens.ts");
-    return (scope) => buildTradeScreen(ctx, scope);
+    return (scope) => buildTradeScreen(ctx, ctx.sessions.scopeFor(scope));
   });
   lazy("archive", async () => {
     const { buildArchiveScreen } = await import("./laterScreens.ts");
-    return (scope) => buildArchiveScreen(ctx, scope);
+    return (scope) => buildArchiveScreen(ctx, ctx.sessions.scopeFor(scope));
   });
   lazy("report", async () => {
     const { buildReportScreen } = await import("./laterScreens.ts");
-    return (scope) => buildReportScreen(ctx, scope);
+    return (scope) => buildReportScreen(ctx, ctx.sessions.scopeFor(scope));
   });
   lazy("transfer", async () => {
     const { buildTransferScreen } = await import("./laterScreens.ts");
-    return (scope) => buildTransferScreen(ctx, scope);
+    return (scope) => buildTransferScreen(ctx, ctx.sessions.scopeFor(scope));
   });
   lazy("useraccount", async () => {
     const { buildProfileScreen } = await import("./laterScreens.ts");
-    return (scope) => buildProfileScreen(ctx, scope);
+    return (scope) => buildProfileScreen(ctx, ctx.sessions.scopeFor(scope));
   });
   setMenuEntries(menuEntries(ctx));
 }

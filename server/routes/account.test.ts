@@ -224,13 +224,27 @@ describe("updateaccountinfo", () => {
     ]);
   });
 
-  test("empty fields are stored empty", async () => {
-    expect(
-      (await save({ registernamefamily: "", registercompany: "", registeraddress: "" })).body,
-    ).toBe("1");
+  test("an empty trade name and address are stored empty", async () => {
+    expect((await save({ registercompany: "", registeraddress: "" })).body).toBe("1");
     const record = JSON.parse((await server.send(requests.updateUserInfo, { uid: senderId })).body);
-    expect(record[0].name).toBe("");
+    expect(record[1].value).toBe("");
     expect(record[2].value).toBe("");
+  });
+
+  test.each([
+    ["empty", ""],
+    ["spaces", "  \u00a0 "],
+    ["Hangul fillers", "\u3164\u3164"],
+    ["zero-width characters", "\u200b\u2060\ufeff"],
+    ["a tag and a line separator", "\u{E0041}\u2028"],
+  ])("a name that is %s is refused as at registration, nothing changed", async (_, name) => {
+    const before = dumpDatabase(server.db);
+    const res = await save({ registernamefamily: name });
+    expect([res.statusCode, res.body]).toEqual([400, "a customer needs a name"]);
+    expect(dumpDatabase(server.db)).toBe(before);
+    expect(() => runAdmin(server.db, ["add-customer", "09121110006", name || " "], nowMs)).toThrow(
+      "a customer needs a name",
+    );
   });
 
   test("the mobile number can't be changed and a new password is never kept", async () => {
@@ -252,10 +266,10 @@ describe("updateaccountinfo", () => {
     expect(dumpDatabase(server.db)).toBe(before);
   });
 
-  test("names and addresses lose control and direction characters before they are stored", async () => {
+  test("names and addresses lose control, format and blank characters before they are stored", async () => {
     // An override in a name would make the mobile number beside it in a receiver's statement
     // read backwards: "(09121110000)" shown as "(00001112190)".
-    const name = "علی\u202E رضایی\u0000\u200F\u2066\u2069";
+    const name = "علی\u202E رضایی\u0000\u200F\u2066\u2069\u200B\u3164\u{E0041}\uFFFF";
     const company = "طلا\tفروشی\u200Cها\u001B[31m";
     const address = "تبریز\r\nبازار\u202Dراسته\u0085";
     expect(

@@ -1,7 +1,7 @@
 import { Smartphone } from "lucide";
 import type { Failure } from "../net/client.ts";
 import type { AppContext } from "../session/context.ts";
-import { USERINFO } from "../session/keys.ts";
+import { loginApp } from "../session/session.ts";
 import { readUser } from "../session/userinfo.ts";
 import { showAlert, showPrompt } from "../ui/dialogs.ts";
 import { h, textInput } from "../ui/dom.ts";
@@ -110,7 +110,7 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
           showAlert(notRegistered(support));
         } else if (readUser(answer)) {
           // Stored exactly as received; only a record that names a user counts.
-          ctx.store.setItem(USERINFO, answer);
+          loginApp(ctx, answer);
           openScreen("home", true);
         } else {
           showAlert(notRegisteredOrError(support));

@@ -106,12 +106,13 @@ export function buildProfileScreen(ctx: AppContext, scope: Scope): ScreenParts {
       () => {
         busyOff();
         showAlert(SAVED);
-        checkIsUser(ctx);
+        checkIsUser(ctx, ctx.sessions.period);
       },
       () => {
         showAlert(SAVE_FAILED);
         busyOff();
       },
+      ctx.sessions.period,
     );
   });
 

@@ -24,6 +24,8 @@ export interface ReceiverLookup {
   readonly confirmed: boolean;
   /** Empties the field and takes back the confirmation. */
   reset(): void;
+  /** Takes back the confirmation, keeping the field: the next key released in it looks up again. */
+  unconfirm(): void;
 }
 
 /**
@@ -99,6 +101,9 @@ export function attachReceiverLookup(
     },
     reset() {
       field.value = "";
+      setConfirmed(false);
+    },
+    unconfirm() {
       setConfirmed(false);
     },
   };

@@ -2,7 +2,7 @@ import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
-import { buildBalanceArea, getLatestBalance, refreshBalance } from "../statements/balance.ts";
+import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
 import { attachAmountWords } from "../ui/amountField.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { h, radioOption, required, textInput } from "../ui/dom.ts";
@@ -30,6 +30,8 @@ const IN_DEBT = "امکان صدور حواله در شرایطی که بدهک�
 const NO_BALANCE_YET = "لطفا تا دریافت ته حساب شما صبر کنید و مجددا تلاش نمایید.";
 const DONE = "حواله شما با موفقیت انتقال داده شد.";
 const NOT_DONE = "در انتقال حواله خطایی روی داد.";
+const TIMED_OUT_NOTE =
+  "ممکن است حواله شما انجام شده باشد: پیش از ارسال دوباره، در گزارش وضعیت ببینید که انجام شده است یا نه.";
 const FAILED =
   "در فرآیند حواله خطایی رخ داد. لطفا مجددا تلاش نمایید و یا موضوع را با بخش پشتیبانی در میان بگذارید.";
 
@@ -161,8 +163,8 @@ function buildElements(shell: Shell, balance: HTMLElement) {
 /**
  * The internal transfer of gold or money to another customer found by mobile number. The
  * receiver lookup belongs to the screen (dropped once it is left); the transfer itself, once
- * asked for, outlives it: its snapshot, the transfer and its result message go on, and only the
- * form's reset waits for the screen.
+ * asked for, outlives it (though not the customer's session): its snapshot, the transfer and its
+ * result message go on, and only the form's reset waits for the screen.
  */
 export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const shell = buildShell("transfer", scope, { title: "حواله داخلی", onLogo: showMainScreen });
@@ -177,7 +179,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
     moneyBox,
     poolRadio,
     typeChoice,
-  } = buildElements(shell, buildBalanceArea(scope));
+  } = buildElements(shell, buildBalanceArea(ctx, scope));
 
   // --- state of this screen ---
   // One transfer at a time: from the press until the transfer's answer, its failure or the
@@ -192,9 +194,12 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
 
   const chosenType = (): HavaleType => (poolRadio.checked ? "pool" : "tala");
 
-  // Every computation replaces the run's summary and fills every balance area with it at once,
-  // so this screen shows a summary exactly when it is no longer the one there was at load.
-  const summaryAtLoad = getLatestBalance();
+  // Every computation replaces the session's summary and fills every balance area with it at
+  // once, so this screen shows a summary exactly when it is no longer the one there was at load.
+  // The checks read the summary of the session the screen was built in, and no other.
+  const balance = ctx.sessions.current?.balance;
+  const latestBalance = () => balance?.latest;
+  const summaryAtLoad = latestBalance();
 
   // --- type choice ---
   scope.listen(typeChoice, "change", () =>
@@ -226,7 +231,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
 
   scope.listen(send, "click", () => {
     if (!lookup.confirmed || sending) return;
-    const latest = getLatestBalance();
+    const latest = latestBalance();
     // Only a debt this screen shows stops the transfer here.
     if (latest !== summaryAtLoad && isDebtor(latest)) {
       closeAllDialogs();
@@ -252,6 +257,8 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
       return;
     }
     sending = true;
+    // The transfer outlives the screen, not the customer's session.
+    const session = ctx.sessions.period;
     ctx.api.sendStatusSnapshot(
       (snapshot) => {
         ctx.api.sendHavale(
@@ -273,16 +280,25 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
             }
             if (!scope.isDisposed) resetFields();
           },
-          () => {
+          (failure) => {
             sending = false;
-            showAlert(FAILED, { labels: "default" });
+            if (failure.kind !== "timeout") {
+              showAlert(FAILED, { labels: "default" });
+              return;
+            }
+            // The transfer may have been carried out: the receiver's confirmation goes, so that
+            // one more tap cannot send it twice; the entries stay.
+            showAlert(`${FAILED} ${TIMED_OUT_NOTE}`, { labels: "default" });
+            if (!scope.isDisposed) lookup.unconfirm();
           },
+          session,
         );
       },
       // No snapshot, no transfer: nothing is shown and everything stays as it is.
       () => {
         sending = false;
       },
+      session,
     );
   });
 

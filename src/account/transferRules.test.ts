@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { BalanceSummary } from "../statements/balance.ts";
+import type { BalanceSummary } from "../common/balance.ts";
 import {
   BAD_RECEIVER,
   NO_AMOUNT,

@@ -1,4 +1,4 @@
-import type { BalanceSummary } from "../statements/balance.ts";
+import type { BalanceSummary } from "../common/balance.ts";
 import { asciiDigitsOnly, farsiNuToEn } from "../common/digits.ts";
 import { groupThousands } from "../common/group.ts";
 import { parseJSONText } from "../common/json.ts";

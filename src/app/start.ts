@@ -1,17 +1,14 @@
+import { RUN_LONG } from "../common/lifetime.ts";
 import { updateNewsFlash } from "../market/dashboard.ts";
-import { recordHistory } from "../market/priceHistory.ts";
 import { updateMazaneh } from "../market/quoteBoard.ts";
 import { quoteStream } from "../market/quoteStream.ts";
 import type { AppContext } from "../session/context.ts";
 import { ROOT } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
-import { Scope } from "../ui/scope.ts";
+import { currentUser } from "../session/userinfo.ts";
 import { openScreen, preloadScreens } from "../ui/screens.ts";
 import { startHeartbeat } from "./heartbeat.ts";
 import { checkVersion } from "./version.ts";
-
-/** What lives as long as the run: the price history's subscription. */
-const runScope = new Scope();
 
 /** The splash stays splashTime seconds from launch, whatever else happens, then fades for good. */
 export function startSplash(splashTime: number): void {
@@ -31,8 +28,8 @@ export function onDeviceReady(ctx: AppContext): void {
   if (ctx.settings.isWebApp === 0) ctx.bridge.enterImmersive();
   startHeartbeat({
     showCountdown: (text) => quoteStream.publishCountdown(text),
-    updateMazaneh: () => updateMazaneh(ctx),
-    checkIsUser: () => checkIsUser(ctx),
+    updateMazaneh: () => updateMazaneh(ctx, RUN_LONG),
+    checkIsUser: () => checkIsUser(ctx, RUN_LONG),
     updateNewsFlash: () => updateNewsFlash(ctx),
     showFreshness: () => quoteStream.publishTick(),
   });
@@ -45,7 +42,8 @@ export function onDeviceReady(ctx: AppContext): void {
 export function startApp(ctx: AppContext): void {
   ctx.store.setItem(ROOT, ctx.settings.rootpath());
   startSplash(ctx.settings.splashTime);
-  recordHistory(runScope);
+  // A phone that holds a valid record starts with that customer logged in.
+  if (currentUser(ctx.store)) ctx.sessions.begin();
   ctx.bridge.lockPortrait();
   ctx.bridge.onOrientationChange(() => ctx.bridge.lockPortrait());
   ctx.bridge.onDeviceReady(() => onDeviceReady(ctx));

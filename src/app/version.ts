@@ -1,3 +1,4 @@
+import { RUN_LONG } from "../common/lifetime.ts";
 import { capText } from "../common/displayText.ts";
 import { parseIntPrefix } from "../common/parse.ts";
 import type { AppContext } from "../session/context.ts";
@@ -37,5 +38,7 @@ export function checkVersion(ctx: AppContext): void {
       ]);
     },
     () => undefined,
+    // Asked once a run; its offer is for the phone, whoever is logged in.
+    RUN_LONG,
   );
 }

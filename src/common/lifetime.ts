@@ -9,18 +9,52 @@ export interface Lifetime {
 }
 
 /**
+ * What is attached and not yet released, counted for the leak checks: live scopes, listeners
+ * attached through a scope, channel subscriptions, and requests waiting for their answer. After
+ * a screen is opened and left, or a customer logs out and another logs in, each is back where
+ * it was. The one owner of these counts; nothing of the app reads them.
+ */
+export const liveCounts = {
+  scopes: 0,
+  listeners: 0,
+  subscriptions: 0,
+  pendingRequests: 0,
+};
+
+/**
+ * The explicit owner of the few requests that outlive every screen and every customer (the
+ * heartbeat's polls, the version check): the run itself, which never ends.
+ */
+export const RUN_LONG: Lifetime = Object.freeze({
+  isDisposed: false,
+  add: () => () => undefined,
+});
+
+/**
  * A value published to whoever listens now. Each listener belongs to a lifetime and is dropped
  * when that lifetime ends; a failing listener does not keep the value from the others.
  */
 export class Channel<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
-  subscribe(owner: Lifetime, listener: (value: T) => void): void {
-    if (owner.isDisposed) return;
+  /**
+   * Adds a listener until `owner` ends; returns a function that drops it earlier (and takes its
+   * clean-up back from the owner).
+   */
+  subscribe(owner: Lifetime, listener: (value: T) => void): () => void {
+    if (owner.isDisposed) return () => undefined;
     // A function of its own, so the same listener given twice is held twice.
     const entry = (value: T): void => listener(value);
     this.listeners.add(entry);
-    owner.add(() => this.listeners.delete(entry));
+    liveCounts.subscriptions++;
+    const drop = (): void => {
+      if (this.listeners.delete(entry)) liveCounts.subscriptions--;
+    };
+    const takeBack = owner.add(drop);
+    return () => {
+      drop();
+      takeBack();
+    };
   }
 
   publish(value: T): void {

@@ -1,10 +1,12 @@
 import { Building2, Phone, User } from "lucide";
 import { b64DecodeUnicode } from "../common/base64.ts";
 import { capText } from "../common/displayText.ts";
+import { RUN_LONG } from "../common/lifetime.ts";
 import { decodeNews } from "../net/api.ts";
 import type { MarketStatus } from "../net/marketStatus.ts";
 import type { AppContext } from "../session/context.ts";
 import { ACTIVE_MARKET } from "../session/keys.ts";
+import { PriceHistory } from "../session/priceHistory.ts";
 import { checkIsUser, logoutApp } from "../session/session.ts";
 import { currentUser, storedRecord } from "../session/userinfo.ts";
 import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
@@ -22,7 +24,6 @@ import { ageLine } from "./freshness.ts";
 import { orderLimitNotice } from "./limitNotice.ts";
 import { MARKETS, MARKET_IDS, TILE_ORDER } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
-import { historyOf } from "./priceHistory.ts";
 import { quoteStream } from "./quoteStream.ts";
 import { QuoteTile } from "./tile.ts";
 import { resetTradeButtons, setTradeButtonActive, tradeButtonAction } from "./tradeAction.ts";
@@ -81,7 +82,7 @@ function buildQuoteBoard(): QuoteBoard {
 }
 
 /** Writes one answer into the board: tiles in their order, trade buttons, history lines. */
-function applyToBoard(board: QuoteBoard, status: MarketStatus): void {
+function applyToBoard(board: QuoteBoard, status: MarketStatus, history: PriceHistory): void {
   for (const id of TILE_ORDER) board.tiles[id].fade();
   const news: string[] = [];
   for (const id of TILE_ORDER) {
@@ -92,7 +93,7 @@ function applyToBoard(board: QuoteBoard, status: MarketStatus): void {
     board.buttons[id].classList.toggle("deactive", !quote.open);
     if (quote.open) board.buttons[id].removeAttribute("aria-disabled");
     else board.buttons[id].setAttribute("aria-disabled", "true");
-    board.tiles[id].drawHistory(historyOf(id));
+    board.tiles[id].drawHistory(history.of(id));
   }
   // Screen readers hear of a turn or an opening, not of every poll.
   if (news.length > 0) setText(board.priceNews, news.join("، "));
@@ -185,9 +186,11 @@ export function buildDashboard(
   // How fresh the quotes are, under the section's title; the history the session has seen so far.
   const age = ageLine(ctx.bridge, scope, board.section);
   board.section.insertBefore(age.element, board.priceNews);
-  for (const id of MARKET_IDS) board.tiles[id].drawHistory(historyOf(id));
+  // The customer's history; a dashboard built for nobody draws none.
+  const history = ctx.sessions.current?.history ?? new PriceHistory();
+  for (const id of MARKET_IDS) board.tiles[id].drawHistory(history.of(id));
   quoteStream.onStatus(scope, (status) => {
-    applyToBoard(board, status);
+    applyToBoard(board, status, history);
     age.noteWritten();
   });
   quoteStream.onCountdown(scope, (text) => setText(countdown, text));
@@ -199,6 +202,7 @@ export function buildDashboard(
     >,
     worth: h("div", { class: "worthSlot" }),
     alerts: h("div", { class: "alertsSlot" }),
+    balance: ctx.sessions.current?.balance,
     answers: new AnswerLog(scope),
   };
 
@@ -215,7 +219,7 @@ export function buildDashboard(
     countdown,
     board.section,
     slots.alerts,
-    buildBalanceArea(scope),
+    buildBalanceArea(ctx, scope),
     slots.worth,
     footer,
     support,
@@ -249,7 +253,7 @@ export function buildDashboard(
     for (const [element, text] of lines) {
       if (text !== undefined) setText(element, capText(text));
     }
-    checkIsUser(ctx);
+    checkIsUser(ctx, scope);
   };
 
   attachLater?.(slots);
@@ -268,9 +272,12 @@ export function buildDashboard(
   });
 }
 
-/** Refreshes the news list from the server; a failure keeps the items shown. */
+/**
+ * Refreshes the news list from the server; a failure keeps the items shown. A heartbeat poll: it
+ * belongs to the run, and its answer goes to whatever news list exists when it comes.
+ */
 export function updateNewsFlash(ctx: AppContext): void {
-  ctx.api.sendNews(applyNews, () => undefined);
+  ctx.api.sendNews(applyNews, () => undefined, RUN_LONG);
 }
 
 export function applyNews(answer: unknown): void {

@@ -8,11 +8,12 @@ import { attachWorthLine } from "./worth.ts";
 
 /**
  * The dashboard's parts that come with the later chunk: the holdings' worth under the balance
- * and the price alerts. Both hear every quote and balance answer since the dashboard was built.
+ * and the price alerts. Both hear every quote answer since the dashboard was built; the worth
+ * takes the customer's balance from their session.
  */
 export function attachDashboardExtras(ctx: AppContext, scope: Scope, slots: DashboardSlots): void {
   addStyleSheet(sheetAddress);
-  const worth = attachWorthLine(ctx, scope, slots.worth);
+  const worth = attachWorthLine(ctx, scope, slots.worth, slots.balance);
   const alerts = attachPriceAlerts(ctx, scope, slots);
   slots.answers.follow((heard) => {
     worth(heard);

@@ -56,6 +56,8 @@ export function freshnessNow(
 export interface AgeLine {
   element: HTMLElement;
   noteWritten: () => void;
+  /** The screen's prices are gone (another market's): the line says they are awaited again. */
+  forget: () => void;
 }
 
 /**
@@ -76,6 +78,10 @@ export function ageLine(bridge: PhoneBridge, scope: Scope, marked: HTMLElement):
     element,
     noteWritten() {
       writtenAt = Date.now();
+      render();
+    },
+    forget() {
+      writtenAt = undefined;
       render();
     },
   };

@@ -27,6 +27,8 @@ export interface OrderForm {
   setMarket(info: MarketInfo | undefined): void;
   /** A new price of the box: converts in the current mode and renews the sentence. */
   setPrice(price: string): void;
+  /** The price is no longer known (another market's): the sentence goes, the fields stay. */
+  forgetPrice(): void;
 }
 
 /**
@@ -139,12 +141,12 @@ function buildElements() {
   };
 }
 
-export function buildOrderForm(scope: Scope, activeMarket: () => string | null): OrderForm {
+export function buildOrderForm(scope: Scope, market: () => string | null): OrderForm {
   const e = buildElements();
   // Appended after the field itself, so the form must be built before the words are attached.
   const showWords = attachAmountWords(scope, e.pool);
 
-  /** The active market's price as last received, as text; undefined until the first answer. */
+  /** The screen market's price as last received, as text; undefined until its first answer. */
   let price: string | undefined;
   /** The sentence's text as it stands in the sentence area ("" while none is shown). */
   let shownSentence = "";
@@ -165,7 +167,7 @@ export function buildOrderForm(scope: Scope, activeMarket: () => string | null):
 
   /** Builds the confirmation sentence, or empties it and hides the check box (without unticking). */
   function updateConfirmText(): void {
-    const s = confirmSentence(activeMarket(), e.whole.value, e.fraction.value, price, e.pool.value);
+    const s = confirmSentence(market(), e.whole.value, e.fraction.value, price, e.pool.value);
     if (!s) {
       e.sentence.replaceChildren();
       shownSentence = "";
@@ -223,6 +225,10 @@ export function buildOrderForm(scope: Scope, activeMarket: () => string | null):
     setPrice(next) {
       price = next;
       calculatePriceVazn2();
+    },
+    forgetPrice() {
+      price = undefined;
+      updateConfirmText();
     },
   };
 }

@@ -10,7 +10,7 @@ import { icon } from "../ui/icons.ts";
 import type { Scope } from "../ui/scope.ts";
 import { alertText, newAlert, reaches, readAlerts, writeAlerts } from "./alertRules.ts";
 import type { PriceAlert } from "./alertRules.ts";
-import type { DashboardSlots, Heard } from "./dashboardSlots.ts";
+import type { DashboardSlots, HeardStatus } from "./dashboardSlots.ts";
 import { MARKETS, MARKET_IDS } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
 
@@ -55,7 +55,7 @@ export function attachPriceAlerts(
   ctx: AppContext,
   scope: Scope,
   slots: DashboardSlots,
-): (heard: Heard) => void {
+): (heard: HeardStatus) => void {
   /** The last price this dashboard has heard of each market, open or closed since. */
   const lastPrice: Partial<Record<MarketId, number>> = {};
   const banners = bannerArea(scope);
@@ -155,7 +155,5 @@ export function attachPriceAlerts(
   };
 
   renderList();
-  return (heard) => {
-    if (heard.kind === "status") check(heard.status, heard.at);
-  };
+  return (heard) => check(heard.status, heard.at);
 }

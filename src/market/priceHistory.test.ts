@@ -1,14 +1,8 @@
 import { beforeEach, expect, test } from "vitest";
 import { decodeMarketStatus } from "../net/marketStatus.ts";
 import type { MarketStatus } from "../net/marketStatus.ts";
-import {
-  HISTORY_POINTS,
-  clearHistory,
-  historyOf,
-  historyTrend,
-  linePoints,
-  recordPrices,
-} from "./priceHistory.ts";
+import { HISTORY_POINTS, PriceHistory } from "../session/priceHistory.ts";
+import { historyTrend, linePoints } from "./priceHistory.ts";
 
 /** An answer with the buy-today market's price and state, as the server writes them. */
 const status = (price: unknown, state = "open"): MarketStatus => {
@@ -20,9 +14,14 @@ const status = (price: unknown, state = "open"): MarketStatus => {
   return decoded;
 };
 
+let history = new PriceHistory();
+const recordPrices = (status: MarketStatus): void => history.record(status);
+const historyOf = (id: "kharidEmrooz") => history.of(id);
 const trend = () => historyTrend(historyOf("kharidEmrooz"));
 
-beforeEach(() => clearHistory());
+beforeEach(() => {
+  history = new PriceHistory();
+});
 
 test("draws nothing before two prices are known", () => {
   recordPrices(status(1000));

@@ -1,40 +1,11 @@
 import { createElement } from "lucide";
 import { groupThousands } from "../common/group.ts";
-import type { Lifetime } from "../common/lifetime.ts";
-import { MARKET_IDS, hasPrice, readPrice } from "../net/marketStatus.ts";
-import type { MarketId, MarketStatus } from "../net/marketStatus.ts";
 import { h } from "../ui/dom.ts";
-import { quoteStream } from "./quoteStream.ts";
 
 /**
- * The session's price history: the open prices of each market received since the app started,
- * kept in memory only (the last HISTORY_POINTS), drawn as a small line in each tile with the
- * session's high and low beside it.
+ * The session's price history (kept in the customer's session, `PriceHistory`) drawn as a small
+ * line in each tile with the session's high and low beside it.
  */
-
-export const HISTORY_POINTS = 120;
-
-const history = new Map<MarketId, number[]>();
-
-/** Adds the open, readable prices of one market status answer. */
-export function recordPrices(status: MarketStatus): void {
-  for (const id of MARKET_IDS) {
-    const quote = status[id];
-    if (!quote.open || !hasPrice(quote.price)) continue;
-    const points = history.get(id) ?? [];
-    if (points.push(readPrice(quote.price)) > HISTORY_POINTS) points.shift();
-    history.set(id, points);
-  }
-}
-
-/** Records every answer of the stream for as long as `owner` lives (the whole run). */
-export function recordHistory(owner: Lifetime): void {
-  quoteStream.onStatus(owner, recordPrices);
-}
-
-export function historyOf(id: MarketId): readonly number[] {
-  return history.get(id) ?? [];
-}
 
 /** The line's points in a 100 × 24 box: oldest at the left, the high at the top. */
 export function linePoints(prices: readonly number[]): string {
@@ -75,9 +46,4 @@ export function historyTrend(prices: readonly number[]): HTMLElement | undefined
       h("span", { text: `▼ ${low}` }),
     ),
   );
-}
-
-/** Forgets the history (tests). */
-export function clearHistory(): void {
-  history.clear();
 }

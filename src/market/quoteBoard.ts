@@ -10,9 +10,10 @@ import { quoteStream } from "./quoteStream.ts";
 
 /**
  * Polls the market status; the answer is applied when it comes, a failure changes nothing. Sent
- * for a screen (`owner`), the answer is dropped once that screen is gone.
+ * for a screen (`owner`), the answer is dropped once that screen is gone; the heartbeat's polls
+ * belong to the run (`RUN_LONG`).
  */
-export function updateMazaneh(ctx: AppContext, owner?: Lifetime): void {
+export function updateMazaneh(ctx: AppContext, owner: Lifetime): void {
   ctx.api.sendMarketStatus(
     isUserLogin(ctx.store),
     (answer) => applyMarketStatus(ctx, decodeMarketStatus(answer)),
@@ -22,12 +23,14 @@ export function updateMazaneh(ctx: AppContext, owner?: Lifetime): void {
 }
 
 /**
- * Applies one market status answer: every subscriber of the stream gets it (the tiles and trade
- * buttons, the trade screen's price box, the history, the freshness lines), and a closed active
- * market is told. An answer that was no status changes nothing.
+ * Applies one market status answer: the logged-in customer's price history records it, every
+ * subscriber of the stream gets it (the tiles and trade buttons, the trade screen's price box,
+ * the freshness lines), and a closed active market is told. An answer that was no status changes nothing.
  */
 export function applyMarketStatus(ctx: AppContext, status: MarketStatus | undefined): void {
   if (!status) return;
+  // The customer's history first: the tiles draw it when the stream hands them the answer.
+  ctx.sessions.current?.history.record(status);
   quoteStream.publish(status);
   const active = ctx.store.getItem(ACTIVE_MARKET);
   if (isMarketId(active) && !status[active].open) marketClosed();

@@ -32,8 +32,8 @@ export class QuoteStream {
     this.statuses.publish(status);
   }
 
-  onStatus(owner: Lifetime, listener: (status: MarketStatus) => void): void {
-    this.statuses.subscribe(owner, listener);
+  onStatus(owner: Lifetime, listener: (status: MarketStatus) => void): () => void {
+    return this.statuses.subscribe(owner, listener);
   }
 
   /** The heartbeat's countdown text, at the start of each tick. */
@@ -41,8 +41,8 @@ export class QuoteStream {
     this.countdowns.publish(text);
   }
 
-  onCountdown(owner: Lifetime, listener: (text: string) => void): void {
-    this.countdowns.subscribe(owner, listener);
+  onCountdown(owner: Lifetime, listener: (text: string) => void): () => void {
+    return this.countdowns.subscribe(owner, listener);
   }
 
   /** The end of each heartbeat tick, after its requests have gone out. */
@@ -50,8 +50,8 @@ export class QuoteStream {
     this.ticks.publish(undefined);
   }
 
-  onTick(owner: Lifetime, listener: () => void): void {
-    this.ticks.subscribe(owner, listener);
+  onTick(owner: Lifetime, listener: () => void): () => void {
+    return this.ticks.subscribe(owner, listener);
   }
 }
 

@@ -2,7 +2,7 @@ import { ArrowDown, ArrowUp } from "lucide";
 import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { isMarketId } from "../net/marketStatus.ts";
-import type { MarketStatus } from "../net/marketStatus.ts";
+import type { MarketId, MarketStatus } from "../net/marketStatus.ts";
 import type { AppContext } from "../session/context.ts";
 import { ACTIVE_ARCHIVE, ACTIVE_MARKET } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
@@ -27,19 +27,31 @@ import { registerTradeScreen } from "./tradeAction.ts";
 import {
   NOT_CONFIRMED,
   REQUEST_FAILED,
+  REQUEST_TIMED_OUT,
   answerMessage,
   checkOrder,
   gram18Text,
   priceDirection,
 } from "./tradeRules.ts";
 
-/** The box with the active market's price: the quote in its direction's colour and the gram price. */
-function priceBox(): { element: HTMLElement; show: (price: string, title: string) => void } {
+/** The box with the screen's market price: the quote in its direction's colour and the gram price. */
+interface PriceBox {
+  element: HTMLElement;
+  show(price: string, title: string): void;
+  /** Forgets the price shown (another market's) and says the market's own price is awaited. */
+  await(title: string): void;
+}
+
+function priceBox(): PriceBox {
   const element = h("div", { id: "marketMazanehBox" });
   /** The price the box shows; undefined until the first answer. */
   let shown: string | undefined;
   return {
     element,
+    await(title) {
+      shown = undefined;
+      element.replaceChildren(`مظنه ${title} : در انتظار دریافت قیمت`);
+    },
     show(price, title) {
       const direction = priceDirection(price, shown);
       const quote = h("span", {
@@ -85,14 +97,15 @@ function archiveShortcuts(ctx: AppContext, scope: Scope): HTMLElement {
 }
 
 /**
- * Sends the order of the form. Its answer outlives the screen: the customer is told the result
- * whatever screen shows by then. What follows the answer on the screen (the button back, the
+ * Sends the order of the form. Its answer outlives the screen but not the customer's session:
+ * the customer is told the result whatever screen shows by then, unless they have logged out. What follows the answer on the screen (the button back, the
  * price fetched again) happens only while the screen is there.
  */
 function submitOrder(
   ctx: AppContext,
   scope: Scope,
   form: OrderForm,
+  market: MarketId | undefined,
   price: string | undefined,
   reload: () => void,
 ): void {
@@ -101,7 +114,7 @@ function submitOrder(
     return;
   }
   const { whole, fraction, pool } = form.entries();
-  const check = checkOrder(ctx.store.getItem(ACTIVE_MARKET) ?? "", whole, fraction, price, pool);
+  const check = checkOrder(market ?? "", whole, fraction, price, pool);
   if (!check.ok) {
     closeAllDialogs();
     showAlert(check.message);
@@ -122,11 +135,16 @@ function submitOrder(
       form.submit.disabled = false;
       reload();
     },
-    () => {
+    (failure) => {
       closeAllDialogs();
-      showAlert(REQUEST_FAILED);
-      if (!scope.isDisposed) form.submit.disabled = false;
+      // A time-out is no refusal: the tick goes, so that one more tap cannot register it twice.
+      const timedOut = failure.kind === "timeout";
+      showAlert(timedOut ? REQUEST_TIMED_OUT : REQUEST_FAILED);
+      if (scope.isDisposed) return;
+      form.submit.disabled = false;
+      if (timedOut) form.confirm.checked = false;
     },
+    ctx.sessions.period,
   );
 }
 
@@ -138,8 +156,13 @@ export function buildTradeScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const age = ageLine(ctx.bridge, scope, box.element);
   // Written by the heartbeat alone: empty until its next tick.
   const countdown = h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } });
-  const activeMarket = (): string | null => ctx.store.getItem(ACTIVE_MARKET);
-  const form = buildOrderForm(scope, activeMarket);
+  // The screen's own market and price: what its conversion, sentence and order use. The market
+  // is taken from activeMarket by reloadMarket; the price is that market's, as last received.
+  /** The market traded here; undefined while activeMarket names none. */
+  let market: MarketId | undefined;
+  /** The market's price as last received; undefined until its first answer. */
+  let price: string | undefined;
+  const form = buildOrderForm(scope, () => market ?? null);
 
   shell.body.append(
     orderLimitNotice(),
@@ -150,32 +173,47 @@ export function buildTradeScreen(ctx: AppContext, scope: Scope): ScreenParts {
     archiveShortcuts(ctx, scope),
   );
 
-  /** The active market's price as last received; undefined until the first answer. */
-  let price: string | undefined;
-
-  /** Puts the active market's title and button in place, unticks, and fetches its price at once. */
+  /**
+   * Takes up the market stored under activeMarket: its title and button, the tick undone, and
+   * its price fetched at once. Another market than the one traded so far (a switch in place)
+   * forgets that market's price: until the new market's first answer the box says its price is
+   * awaited, no sentence shows and an order is refused as one without a price.
+   */
   function reloadMarket(): void {
-    const active = activeMarket();
-    const info = isMarketId(active) ? MARKETS[active] : undefined;
+    const active = ctx.store.getItem(ACTIVE_MARKET);
+    const next = isMarketId(active) ? active : undefined;
+    const info = next === undefined ? undefined : MARKETS[next];
     if (info && title) setText(title, info.title);
     form.setMarket(info);
+    if (next !== market) {
+      // At load there is nothing to forget: the box stays empty until the first answer.
+      const switched = market !== undefined;
+      market = next;
+      price = undefined;
+      if (switched) {
+        if (info) box.await(info.title);
+        form.forgetPrice();
+        age.forget();
+      }
+    }
     checkIsUser(ctx, scope);
     updateMazaneh(ctx, scope);
   }
 
-  /** A new answer: the active market's price goes into the box and the form. */
+  /** A new answer: the screen's market price goes into the box and the form. */
   function showStatus(status: MarketStatus): void {
-    const active = activeMarket();
-    if (!isMarketId(active)) return;
-    price = status[active].price;
-    box.show(price, MARKETS[active].title);
+    if (market === undefined) return;
+    price = status[market].price;
+    box.show(price, MARKETS[market].title);
     form.setPrice(price);
     age.noteWritten();
   }
 
   quoteStream.onStatus(scope, showStatus);
   quoteStream.onCountdown(scope, (text) => setText(countdown, text));
-  scope.listen(form.submit, "click", () => submitOrder(ctx, scope, form, price, reloadMarket));
+  scope.listen(form.submit, "click", () =>
+    submitOrder(ctx, scope, form, market, price, reloadMarket),
+  );
   registerTradeScreen(scope, {
     // Already trading: the new market in place, keeping the entries.
     switchMarket() {

@@ -26,6 +26,12 @@ export const ANSWER_ERROR =
 export const REQUEST_FAILED =
   "در زمان ثبت سفارش خطایی روی داد . لطفا اتصال خود را به اینترنت بررسی نمایید و مجددا اقدام به ثبت سفارش نمایید.";
 
+/**
+ * After a time-out the order may well have reached the server and been registered: the customer
+ * is told so, and where to look, before sending it again.
+ */
+export const REQUEST_TIMED_OUT = `${REQUEST_FAILED} ممکن است سفارش شما ثبت شده باشد: پیش از ثبت دوباره، در آرشیو معاملات ببینید که ثبت شده است یا نه.`;
+
 export const ORDER_LIMIT_GRAMS = 250;
 
 /**

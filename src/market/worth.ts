@@ -3,10 +3,11 @@ import { groupThousands } from "../common/group.ts";
 import { roundHalfUp, shortestDecimal } from "../common/numbers.ts";
 import { hasPrice } from "../net/marketStatus.ts";
 import type { AppContext } from "../session/context.ts";
-import type { BalanceSummary, Side } from "../statements/balance.ts";
+import type { BalanceSummary, Side } from "../common/balance.ts";
 import { h, setText } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import type { Heard } from "./dashboardSlots.ts";
+import type { BalanceFeed } from "../session/customer.ts";
+import type { HeardStatus } from "./dashboardSlots.ts";
 import { freshnessNow } from "./freshness.ts";
 import { MARKETS } from "./markets.ts";
 import { quoteStream } from "./quoteStream.ts";
@@ -54,15 +55,16 @@ export function worthNote(
 }
 
 /**
- * The worth line, in `slot` under the dashboard's balance: shown once this dashboard has heard
- * both a balance and a price of the valuing market, written anew at each of them and on every
- * heartbeat tick (for its freshness). Returns what hears the dashboard's answers.
+ * The worth line, in `slot` under the dashboard's balance: shown once the customer's session has
+ * a balance and this dashboard has heard a price of the valuing market, written anew at each of
+ * them and on every heartbeat tick (for its freshness). Returns what hears the quote answers.
  */
 export function attachWorthLine(
   ctx: AppContext,
   scope: Scope,
   slot: HTMLElement,
-): (heard: Heard) => void {
+  feed: BalanceFeed | undefined,
+): (heard: HeardStatus) => void {
   const figure = h("span", { class: "worthFigure" });
   const side = h("span", { class: "balanceSide" });
   const value = h(
@@ -81,7 +83,7 @@ export function attachWorthLine(
   );
   slot.append(box);
 
-  let balance: BalanceSummary | undefined;
+  let balance: BalanceSummary | undefined = feed?.latest;
   let valuation: Valuation | undefined;
   let marketOpen = false;
   /** When the line was last worked out from a quote answer. */
@@ -101,14 +103,15 @@ export function attachWorthLine(
   };
 
   quoteStream.onTick(scope, render);
+  feed?.onSummary(scope, (summary) => {
+    balance = summary;
+    render();
+  });
   return (heard) => {
-    if (heard.kind === "balance") balance = heard.summary;
-    else {
-      const quote = heard.status[VALUING_MARKET];
-      marketOpen = quote.open;
-      if (quote.open && hasPrice(quote.price)) valuation = { price: quote.price, at: heard.at };
-      writtenAt = heard.at;
-    }
+    const quote = heard.status[VALUING_MARKET];
+    marketOpen = quote.open;
+    if (quote.open && hasPrice(quote.price)) valuation = { price: quote.price, at: heard.at };
+    writtenAt = heard.at;
     render();
   };
 }

@@ -9,7 +9,8 @@ import type { FieldValue, FieldsOf } from "./requests.ts";
  * One small typed function per server call. Answers are handed over as the server sent them
  * (`unknown` for JSON, a string for text): every reader checks what it reads, through the
  * decoders below where an answer is read as JSON. Each call takes, last, the owner the answer
- * belongs to: once that owner (a screen) is released, the answer is dropped.
+ * belongs to, always named: a screen's scope, the customer's session, or `RUN_LONG` for the few
+ * requests that outlive both. Once that owner is released, the answer is dropped.
  */
 
 type Text = (answer: string) => void;
@@ -30,16 +31,16 @@ export function serverApi(client: ServerClient) {
       user: FieldValue,
       onAnswer: OnAnswer,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) => client.send(requests.marketStatus, { user }, onAnswer, onFailure, undefined, owner),
 
-    sendStatusSnapshot: (onAnswer: OnAnswer, onFailure: OnFailure, owner?: Lifetime) =>
+    sendStatusSnapshot: (onAnswer: OnAnswer, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.statusSnapshot, {}, onAnswer, onFailure, undefined, owner),
 
-    sendNews: (onAnswer: OnAnswer, onFailure: OnFailure, owner?: Lifetime) =>
+    sendNews: (onAnswer: OnAnswer, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.news, {}, onAnswer, onFailure, undefined, owner),
 
-    sendVersion: (onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendVersion: (onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.version, {}, asText(onAnswer), onFailure, undefined, owner),
 
     sendSms: (
@@ -47,7 +48,7 @@ export function serverApi(client: ServerClient) {
       code: string,
       onAnswer: () => void,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.sms,
@@ -58,7 +59,7 @@ export function serverApi(client: ServerClient) {
         owner,
       ),
 
-    sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(
         requests.getUserAtLogin,
         { userrr: mobile },
@@ -72,7 +73,7 @@ export function serverApi(client: ServerClient) {
       mobile: string,
       onAnswer: Text,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.getUserForTransfer,
@@ -83,7 +84,7 @@ export function serverApi(client: ServerClient) {
         owner,
       ),
 
-    sendUpdateUserInfo: (uid: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendUpdateUserInfo: (uid: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.updateUserInfo, { uid }, asText(onAnswer), onFailure, undefined, owner),
 
     sendReportForBalance: (
@@ -91,7 +92,7 @@ export function serverApi(client: ServerClient) {
       range: ReportRange,
       onAnswer: Text,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.reportForBalance,
@@ -107,7 +108,7 @@ export function serverApi(client: ServerClient) {
       range: ReportRange,
       onAnswer: Text,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.report,
@@ -118,23 +119,23 @@ export function serverApi(client: ServerClient) {
         owner,
       ),
 
-    sendArchive: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendArchive: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.archive, { user }, asText(onAnswer), onFailure, undefined, owner),
 
-    sendPayments: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendPayments: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.payments, { user }, asText(onAnswer), onFailure, undefined, owner),
 
-    sendOrder: (fields: OrderFields, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendOrder: (fields: OrderFields, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.order, fields, asText(onAnswer), onFailure, undefined, owner),
 
-    sendHavale: (fields: HavaleFields, onAnswer: Text, onFailure: OnFailure, owner?: Lifetime) =>
+    sendHavale: (fields: HavaleFields, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.havale, fields, asText(onAnswer), onFailure, undefined, owner),
 
     sendUpdateAccountInfo: (
       fields: AccountFields,
       onAnswer: () => void,
       onFailure: OnFailure,
-      owner?: Lifetime,
+      owner: Lifetime,
     ) =>
       client.send(
         requests.updateAccountInfo,

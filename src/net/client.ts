@@ -1,3 +1,4 @@
+import { liveCounts } from "../common/lifetime.ts";
 import type { Lifetime } from "../common/lifetime.ts";
 import { wireValue } from "./requests.ts";
 import type { FieldValue, RequestDef } from "./requests.ts";
@@ -70,9 +71,11 @@ export class ServerClient {
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     let settled = false;
+    liveCounts.pendingRequests++;
     const settle = (run: () => void): void => {
       if (settled) return;
       settled = true;
+      liveCounts.pendingRequests--;
       clearTimeout(timer);
       releaseOwner();
       run();
@@ -82,6 +85,7 @@ export class ServerClient {
       owner?.add(() => {
         if (settled) return;
         settled = true;
+        liveCounts.pendingRequests--;
         clearTimeout(timer);
         controller.abort();
       }) ?? ((): void => undefined);

@@ -1,5 +1,6 @@
 import type { ServerApi } from "../net/api.ts";
 import type { KeyValueStore, PhoneBridge, RandomSource } from "../platform/types.ts";
+import type { Sessions } from "./customer.ts";
 
 /** The build settings the app reads while it runs (made from the build's environment). */
 export interface Settings {
@@ -19,7 +20,8 @@ export interface Settings {
 
 /**
  * The services of one run, made once by the entry file and handed to whatever needs them: the
- * store, the phone bridge, the random source, the build settings and the server's calls.
+ * store, the phone bridge, the random source, the build settings, the server's calls and the
+ * holder of the logged-in customer's session.
  */
 export interface AppContext {
   readonly store: KeyValueStore;
@@ -27,4 +29,5 @@ export interface AppContext {
   readonly random: RandomSource;
   readonly settings: Settings;
   readonly api: ServerApi;
+  readonly sessions: Sessions;
 }

@@ -4,14 +4,9 @@ import type { KeyValueStore } from "../platform/types.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { openScreen, shownScreen } from "../ui/screens.ts";
 import type { AppContext } from "./context.ts";
+import type { CustomerSession } from "./customer.ts";
 import { USERINFO } from "./keys.ts";
 import { currentUser, readUser, storedRecord, userIdField } from "./userinfo.ts";
-
-/**
- * Counts logouts. A refresh answer belongs to the session in which its request was sent: one
- * that arrives after a logout must not write the old record back and log the customer in again.
- */
-let sessionNumber = 0;
 
 /** The stored user's id for requests, or false when nobody valid is logged in. */
 export function isUserLogin(store: KeyValueStore): string | number | false {
@@ -20,10 +15,12 @@ export function isUserLogin(store: KeyValueStore): string | number | false {
 }
 
 /**
- * Refreshes the stored record from the server, or logs out when it is gone or blocked. Sent for
- * a screen (`owner`), the answer is dropped once that screen is gone.
+ * Refreshes the stored record from the server, or logs out when it is gone or blocked. The
+ * request belongs to `owner`: a screen, whose going drops it, or the heartbeat's run. Its answer
+ * belongs to the session in which it was sent as well: one that arrives after a logout must not
+ * write the old record back and log the customer in again. A failure is told whenever it comes.
  */
-export function checkIsUser(ctx: AppContext, owner?: Lifetime): void {
+export function checkIsUser(ctx: AppContext, owner: Lifetime): void {
   const text = storedRecord(ctx.store);
   // Only a valid record names a user.
   const user = readUser(text);
@@ -31,11 +28,11 @@ export function checkIsUser(ctx: AppContext, owner?: Lifetime): void {
     if (shownScreen() !== "login") logoutApp(ctx);
     return;
   }
-  const sentIn = sessionNumber;
+  const sentIn = ctx.sessions.period;
   ctx.api.sendUpdateUserInfo(
     userIdField(user.id),
     (answer) => {
-      if (sentIn !== sessionNumber) return;
+      if (sentIn.isDisposed) return;
       if (checkJSON(answer)) ctx.store.setItem(USERINFO, answer);
       else if (answer === "BLOCKED" && shownScreen() !== "login") logoutApp(ctx);
     },
@@ -47,9 +44,18 @@ export function checkIsUser(ctx: AppContext, owner?: Lifetime): void {
   );
 }
 
-/** Forgets everything stored and opens the login screen. */
+/**
+ * Logs a customer in with the record the server gave: the record is stored exactly as received
+ * and a new session begins (ending whatever was there before).
+ */
+export function loginApp(ctx: AppContext, record: string): CustomerSession {
+  ctx.store.setItem(USERINFO, record);
+  return ctx.sessions.begin();
+}
+
+/** Ends the customer's session, forgets everything stored and opens the login screen. */
 export function logoutApp(ctx: AppContext): void {
-  sessionNumber++;
+  ctx.sessions.end();
   ctx.store.clear();
   openScreen("login", true);
 }

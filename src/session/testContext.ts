@@ -5,6 +5,7 @@ import { recordingBridge } from "../platform/recordingBridge.ts";
 import type { RecordingBridge } from "../platform/recordingBridge.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import type { AppContext, Settings } from "./context.ts";
+import { Sessions } from "./customer.ts";
 
 /** Settings for tests: the defaults of a build without any variable, on a fixed origin. */
 export const TEST_SETTINGS: Settings = {
@@ -35,5 +36,6 @@ export function testContext(
     api: serverApi(
       new ServerClient({ rootpath: TEST_SETTINGS.rootpath, draw: () => 1, fetch: fetchFn }),
     ),
+    sessions: new Sessions(),
   };
 }

@@ -1,7 +1,6 @@
 import { groupThousands } from "../common/group.ts";
-import { Channel } from "../common/lifetime.ts";
-import type { Lifetime } from "../common/lifetime.ts";
 import { todayJalaliParts } from "../common/jalali.ts";
+import type { BalanceSummary, Side } from "../common/balance.ts";
 import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
 import { decodeRecords } from "../net/api.ts";
 import type { AppContext } from "../session/context.ts";
@@ -16,40 +15,11 @@ import { ReportTotals } from "./reportRules.ts";
 
 /**
  * The balance summary: the whole statement since 1/1/1390 summed into the gold and money
- * balances, kept for the transfer checks and written into every balance area that exists (the
- * dashboard's and the transfer screen's).
+ * balances, kept in the customer's session for the transfer checks and written into every
+ * balance area of that session that exists (the dashboard's and the transfer screen's).
  */
 
 const SLIDE_MS = 300;
-
-export type Side = "creditor" | "debtor" | "none";
-
-export interface BalanceSummary {
-  etebareTala: number;
-  bedehbesTala: Side;
-  etebarePool: number;
-  bedehbesPool: Side;
-}
-
-/** The latest summary of the run; undefined until the first computation. */
-let latestBalance: BalanceSummary | undefined;
-
-export const getLatestBalance = (): BalanceSummary | undefined => latestBalance;
-
-const summaries = new Channel<BalanceSummary>();
-
-/** Hands each new summary to `listener` until `owner` ends. */
-export function onBalance(owner: Lifetime, listener: (summary: BalanceSummary) => void): void {
-  summaries.subscribe(owner, listener);
-}
-
-/** A balance area that exists: from its screen's build until its screen is discarded. */
-interface BalanceArea {
-  loading: HTMLElement;
-  area: HTMLElement;
-}
-
-const areas = new Set<BalanceArea>();
 
 const SIDE_WORD: Readonly<Record<Side, string>> = {
   creditor: "بستانکار",
@@ -59,15 +29,18 @@ const SIDE_WORD: Readonly<Record<Side, string>> = {
 
 /**
  * A wrapper with the loading line and the (empty) balance area; the dashboard and the transfer
- * screen carry one. It exists for the refreshes from the moment it is built, whether or not its
- * screen is in the document yet, until `scope` ends.
+ * screen carry one. It shows the refreshes of the customer's session from the moment it is
+ * built, whether or not its screen is in the document yet, until `scope` ends.
  */
-export function buildBalanceArea(scope: Scope): HTMLElement {
+export function buildBalanceArea(ctx: AppContext, scope: Scope): HTMLElement {
   const loading = busyLine("p", { class: "balanceLoading" }, "در حال دریافت گزارش کل");
   const area = h("div", { class: "balanceArea", attrs: { "aria-live": "polite" } });
-  const entry: BalanceArea = { loading, area };
-  areas.add(entry);
-  scope.add(() => areas.delete(entry));
+  const feed = ctx.sessions.current?.balance;
+  feed?.onLoading(scope, (open) => slide(loading, open, SLIDE_MS));
+  feed?.onSummary(scope, (summary) => {
+    const [gold, money] = balanceLines(summary);
+    area.replaceChildren(...renderLine(gold), h("br"), ...renderLine(money));
+  });
   return h("section", { class: "balanceBox", attrs: { "aria-label": "ته حساب" } }, loading, area);
 }
 
@@ -143,45 +116,35 @@ function renderLine(line: BalanceLine): HTMLElement[] {
   ];
 }
 
-function writeAreas(summary: BalanceSummary): void {
-  const [gold, money] = balanceLines(summary);
-  for (const { area } of areas) {
-    area.replaceChildren(...renderLine(gold), h("br"), ...renderLine(money));
-  }
-}
-
-function loadingLines(open: boolean): void {
-  for (const { loading } of areas) slide(loading, open, SLIDE_MS);
-}
-
 /**
- * Computes the balance over the whole statement, from 1/1/1390 to today, keeps it as the latest
- * summary and shows it in every balance area. Its answer belongs to no one screen: it is the
- * run's summary and it closes the loading line of every area it opened, the dashboard's too.
+ * Computes the balance over the whole statement, from 1/1/1390 to today, keeps it as the
+ * session's latest summary and shows it in every balance area of the session. Its answer belongs
+ * to no one screen but to the customer's session: it closes the loading line of every area it
+ * opened, the dashboard's too, and once the customer has logged out it is dropped unread.
  */
 export function refreshBalance(ctx: AppContext): void {
   const { day, month, year } = todayJalaliParts();
+  const session = ctx.sessions.current;
   const user = currentUser(ctx.store);
-  if (!user) return;
-  loadingLines(true);
+  if (!session || !user) return;
+  const feed = session.balance;
+  feed.publishLoading(true);
   ctx.api.sendReportForBalance(
     userIdField(user.id),
     { fromday: 1, frommonth: 1, fromyear: 1390, today: day, tomonth: month, toyear: year },
     (answer) => {
-      loadingLines(false);
+      feed.publishLoading(false);
       const records = decodeRecords(answer);
       if (!records) {
         showAlert(STATEMENT_NOT_JSON);
         return;
       }
-      const summary = summarize(records);
-      latestBalance = summary;
-      writeAreas(summary);
-      summaries.publish(summary);
+      feed.publish(summarize(records));
     },
     () => {
-      loadingLines(false);
+      feed.publishLoading(false);
       showAlert(STATEMENT_FAILED);
     },
+    session,
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { balanceLines, summarize } from "./balance.ts";
-import type { Side } from "./balance.ts";
+import type { Side } from "../common/balance.ts";
 import {
   drawnIndices,
   goldFigure,

@@ -1,3 +1,4 @@
+import { liveCounts } from "../common/lifetime.ts";
 import type { Lifetime } from "../common/lifetime.ts";
 
 /**
@@ -9,6 +10,10 @@ export class Scope implements Lifetime {
   /** Each clean-up under a key of its own, in the order added. */
   private readonly disposers = new Map<symbol, () => void>();
   private disposed = false;
+
+  constructor() {
+    liveCounts.scopes++;
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -39,7 +44,11 @@ export class Scope implements Lifetime {
   listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
     if (this.disposed) return;
     target.addEventListener(type, handler);
-    this.add(() => target.removeEventListener(type, handler));
+    liveCounts.listeners++;
+    this.add(() => {
+      target.removeEventListener(type, handler);
+      liveCounts.listeners--;
+    });
   }
 
   /** A child scope released with this one, or earlier on its own. */
@@ -53,6 +62,7 @@ export class Scope implements Lifetime {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    liveCounts.scopes--;
     // Last in, first out.
     const disposers = [...this.disposers.values()].reverse();
     this.disposers.clear();
