@@ -64,7 +64,7 @@ function prepare(dataDir: string): { longId: number; traderIds: number[] } {
           description:
             i % 2 === 0
               ? `دریافت آبشده از مشتری طبق انگ ${10_000 + i}`
-              : `خريد نقدی امروز 12.500 گرم به مظنه 38,510,000 - سفارش ${20_000 + i}`,
+              : `خرید نقدی امروز 12.500 گرم به مظنه 38,510,000 - سفارش ${20_000 + i}`,
           goldCreditMg: 12_500 + (i % 97),
           moneyDebit: i % 2 === 0 ? 0 : 111_125_809,
           moneyCredit: i % 5 === 0 ? 150_000_000 : 0,

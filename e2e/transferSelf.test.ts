@@ -1,6 +1,7 @@
 import { test, expect, userRecord } from "./fixtures.ts";
 
-const SELF = "حواله به شماره موبایل خودتان ممکن نیست. لطفا شماره موبایل گیرنده دیگری وارد نمایید.";
+const SELF =
+  "امکان صدور حواله به حساب خودتان وجود ندارد. لطفا شماره موبایل گیرنده دیگری وارد نمایید.";
 
 for (const typed of ["09121234567", "۰۹۱۲۱۲۳۴۵۶۷"]) {
   test(`a transfer to one's own number (${typed}) is refused at the lookup`, async ({

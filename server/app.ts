@@ -21,7 +21,10 @@ import { statementRoutes } from "./routes/statements.ts";
 import { tradeRoutes } from "./routes/trade.ts";
 import { PagePool } from "./pagePool.ts";
 import { SliceScheduler } from "./slices.ts";
+import { SECURITY_HEADERS } from "./securityHeaders.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
+
+export { SECURITY_HEADERS };
 
 export interface ServerOptions {
   /** Folder of the database; created when missing. */
@@ -84,18 +87,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 export const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"] as const;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-/**
- * Sent with every answer. The page's own policy (a meta element of the build) governs scripts,
- * styles and connections; a meta element cannot forbid framing, so the header does that, and
- * adds only directives that the page's policy has too, so the two never disagree.
- */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  "content-security-policy":
-    "frame-ancestors 'none'; base-uri 'none'; form-action 'none'; object-src 'none'",
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-};
-
 declare module "fastify" {
   interface FastifyInstance {
     /** The server's database, for tests and the operator's tools. */
@@ -155,7 +146,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // short plain texts like every other answer, never JSON that echoes the request.
     clientErrorHandler: plainTextClientError,
     frameworkErrors: (_error, _request, reply) => {
+      // Answered before the hooks run: the security headers are set here.
       void (reply as FastifyReply)
+        .headers(SECURITY_HEADERS)
         .code(400)
         .type("text/plain; charset=utf-8")
         .send("Bad request URL");

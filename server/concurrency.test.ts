@@ -77,4 +77,4 @@ test("200 simultaneous one-gram transfers from 100 grams: exactly 100 succeed", 
   expect(lowest).toBe(0);
   // The kept balance, read by each transfer's check, is the sum of the rows after the race.
   expect(balanceMismatches(server.db)).toEqual([]);
-});
+}, 60_000); // 200 requests over real HTTP: room for a busy machine

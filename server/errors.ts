@@ -1,6 +1,7 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { faultText, logLine } from "./logText.ts";
+import { SECURITY_HEADERS } from "./securityHeaders.ts";
 
 /** A refusal of a request as sent: its status and a text that is safe to show to the client. */
 export class HttpError extends Error {
@@ -67,6 +68,11 @@ export function installErrorHandling(
   });
 }
 
+/** The security headers as header lines, for answers written to the socket directly. */
+const SECURITY_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join("");
+
 /** What Node's HTTP parser and its time-outs report, as a status and a short text. */
 function clientErrorAnswer(error: Error & { code?: string }): [number, string] {
   switch (error.code) {
@@ -98,7 +104,7 @@ export function plainTextClientError(error: Error & { code?: string }, socket: S
     `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : status === 408 ? "Request Timeout" : "Bad Request"}\r\n` +
       "Content-Type: text/plain; charset=utf-8\r\n" +
       `Content-Length: ${body.length}\r\n` +
-      "X-Content-Type-Options: nosniff\r\n" +
+      SECURITY_LINES +
       "Connection: close\r\n\r\n" +
       text,
   );

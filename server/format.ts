@@ -47,3 +47,15 @@ const PERSIAN_ZERO = 0x06f0;
 export function persianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + Number(d)));
 }
+
+/**
+ * A text as the house's statements write it: Persian letters (ی and ک for the Arabic yeh, alef
+ * maksura and kaf that keyboards and older books give) and single spaces, trimmed at both ends.
+ */
+export function persianWording(text: string): string {
+  return text
+    .replace(/[\u064a\u0649]/g, "\u06cc")
+    .replace(/\u0643/g, "\u06a9")
+    .replace(/\s+/g, " ")
+    .trim();
+}

@@ -229,6 +229,7 @@ describe("time-outs", () => {
     const got = await raw(base, "POST /marketstatus.php HTTP/1.1\r\nHost: x\r\nX-Slow: ");
     expect(got).toMatch(/^HTTP\/1.1 408/);
     expect(got).toMatch(/Request timed out$/);
+    expectSecurityHeaders(got);
   });
 
   test("a connection that sends half its body is answered 408 and closed", async () => {
@@ -289,5 +290,14 @@ describe("requests Node itself refuses", () => {
     expect(body.length).toBeLessThan(80);
     expect(body).not.toMatch(/[{}]/);
     expect(body).not.toContain("a".repeat(20));
+    expectSecurityHeaders(got);
   });
 });
+
+/** The headers every answer carries, in a raw answer's head. */
+function expectSecurityHeaders(answer: string): void {
+  const head = answer.slice(0, answer.indexOf("\r\n\r\n")).toLowerCase();
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    expect(head).toContain(`\r\n${name}: ${value.toLowerCase()}`);
+  }
+}

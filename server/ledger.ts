@@ -3,6 +3,7 @@ import {
   goldBalanceText,
   moneyBalanceText,
   persianDigits,
+  persianWording,
   statementGrams,
   statementToman,
 } from "./format.ts";
@@ -45,7 +46,7 @@ export function postEntry(db: Db, docId: number, e: Entry): void {
     docId,
     e.atMs,
     houseDay(e.atMs),
-    e.description,
+    persianWording(e.description),
     e.goldDebitMg ?? 0,
     e.goldCreditMg ?? 0,
     e.moneyDebit ?? 0,
@@ -169,9 +170,11 @@ export function statementPages(
       money += r.money_credit - r.money_debit;
       const figure = r.persian_digits === 1 ? persianDigits : (text: string) => text;
       return {
-        tarikh: figure(jalaliText(r.day)),
+        // Every date in one form, ASCII digits, whichever books the row came from.
+        tarikh: jalaliText(r.day),
         sh_sanad: figure(String(r.doc_id)),
-        sharh: r.description,
+        // Also rows written before descriptions were kept in Persian letters.
+        sharh: persianWording(r.description),
         bedehkar_tala: figure(statementGrams(r.gold_debit_mg)),
         bestankar_tala: figure(statementGrams(r.gold_credit_mg)),
         mande_talaee: figure(goldBalanceText(gold)),

@@ -24,9 +24,9 @@ const side = (id: MarketId): MarketInfo["side"] => (CUSTOMER_BUYS[id] ? "buy" : 
 
 // The house's books write the word for purchase with the Arabic yeh (U+064A).
 export const MARKETS: Readonly<Record<MarketId, MarketInfo>> = {
-  kharidEmrooz: { side: side("kharidEmrooz"), sharh: "خريد نقدی امروز" },
+  kharidEmrooz: { side: side("kharidEmrooz"), sharh: "خرید نقدی امروز" },
   ForooshEmrooz: { side: side("ForooshEmrooz"), sharh: "فروش نقدی امروز" },
-  kharidFarda: { side: side("kharidFarda"), sharh: "خريد نقدی فردا" },
+  kharidFarda: { side: side("kharidFarda"), sharh: "خرید نقدی فردا" },
   ForooshFarda: { side: side("ForooshFarda"), sharh: "فروش نقدی فردا" },
 };
 

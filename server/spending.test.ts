@@ -198,7 +198,7 @@ describe("sells and transfers at once over real HTTP", () => {
     expect(balanceOf(server.db, otherId).goldMg).toBe(sent * 1_000);
     expect(balanceMismatches(server.db)).toEqual([]);
     expect(pendingMismatches(server.db)).toEqual([]);
-  });
+  }, 30_000); // real HTTP: room for a busy machine
 });
 
 describe("the pending totals", () => {

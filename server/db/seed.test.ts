@@ -111,7 +111,6 @@ describe("demo data", () => {
     const first = s.db.prepare("SELECT MIN(day) AS d FROM ledger").get() as { d: string };
     expect(first.d < "2023-10-06").toBe(true);
     const sharh = rows.map((r) => r.sharh).join("\n");
-    expect(sharh).toContain("خريد");
     expect(sharh).toContain("خرید");
     expect(sharh).toContain("فروش");
     expect(sharh).toContain("حواله طلا");

@@ -98,9 +98,6 @@ function marketPrice(market: MarketId, daysAgo: number): number {
 const amountOf = (weightMg: number, price: number): number =>
   Math.round(((weightMg / 1000) * price) / GRAMS_PER_MITHQAL);
 
-/** The earlier books wrote the word for purchase with the Persian yeh. */
-const legacyWording = (text: string): string => text.replaceAll("ي", "ی");
-
 interface Event {
   atMs: number;
   run: () => void;
@@ -385,7 +382,7 @@ function seed(db: Db, nowMs: number): void {
     const description = orderDescription(market, weightMg, price, orderId);
     const docId = postOrder(db, order, decidedMs, {
       persianDigits: legacy,
-      description: legacy ? persianDigits(legacyWording(description)) : description,
+      description: legacy ? persianDigits(description) : description,
     });
     db.prepare("UPDATE orders SET state = 1, decided_ms = ?, doc_id = ? WHERE id = ?").run(
       decidedMs,

@@ -156,7 +156,7 @@ describe("report", () => {
       sh_sharti: "4521",
     });
     expect(all[0]).toMatchObject({
-      tarikh: "۱۴۰۲/۱۲/۲۹",
+      tarikh: "1402/12/29",
       bestankar_mali: "۱,۰۰۰,۰۰۰",
       mande_riali: "۱,۰۰۰,۰۰۰ بس",
     });

@@ -350,7 +350,7 @@ describe("confirming and deleting orders", () => {
       mande_talaee: "12.500 بس",
       mande_riali: "111,125,809 بد",
     });
-    expect(row?.sharh).toContain("خريد نقدی امروز");
+    expect(row?.sharh).toContain("خرید نقدی امروز");
   });
 
   test("a confirmed sell debits the gold and credits the money", async () => {

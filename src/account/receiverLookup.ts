@@ -16,7 +16,7 @@ const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد ن�
 const CHECKING = "در حال بررسی. لطفا کمی صبر کنید.";
 const UNKNOWN_RECEIVER = "کاربری با این شماره موبایل یافت نشد. لطفا شماره را اصلاح نمایید.";
 const OWN_NUMBER =
-  "حواله به شماره موبایل خودتان ممکن نیست. لطفا شماره موبایل گیرنده دیگری وارد نمایید.";
+  "امکان صدور حواله به حساب خودتان وجود ندارد. لطفا شماره موبایل گیرنده دیگری وارد نمایید.";
 
 /** The transfer's receiver: looked up by mobile number as it is typed, and confirmed or not. */
 export interface ReceiverLookup {
