@@ -76,27 +76,43 @@ async function visitEveryScreen(app: App, page: Page): Promise<void> {
   await app.tick(2);
 }
 
-test("opening and leaving every screen, and a logout with a new login, leave nothing attached", async ({
-  page,
-  fake,
-  app,
-}) => {
-  // Some twenty screens opened and left: more steps than a usual test.
-  test.slow();
+/** Starts on the dashboard, visits every screen once (their chunks stay loaded for the run), and
+ * returns the counts on the dashboard with nothing pending. */
+async function warmStart(app: App, page: Page, fake: FakeServer): Promise<Live> {
   answerEverything(fake);
   await app.start({ user: userRecord() });
   await app.tick(3);
   await expect(page.locator("#home .balanceArea")).not.toBeEmpty();
-  // Once round first: the screens' chunks and styles are loaded, as they stay for the run.
   await visitEveryScreen(app, page);
   await expect.poll(async () => (await live(page)).pendingRequests).toBe(0);
   const start = await live(page);
   expect(start.subscriptions).toBeGreaterThan(0);
   expect(start.listeners).toBeGreaterThan(0);
+  return start;
+}
 
+// Each test opens and leaves a dozen screens or more: a ceiling well above what it needs on a
+// busy machine, never a measure of speed.
+const MANY_STEPS_MS = 180_000;
+
+test("opening and leaving every screen, again and again, leaves nothing attached", async ({
+  page,
+  fake,
+  app,
+}) => {
+  test.setTimeout(MANY_STEPS_MS);
+  const start = await warmStart(app, page, fake);
   for (let round = 0; round < 2; round++) await visitEveryScreen(app, page);
   await expect.poll(() => live(page)).toEqual(start);
+});
 
+test("a logout and a new login leave nothing of the first customer attached", async ({
+  page,
+  fake,
+  app,
+}) => {
+  test.setTimeout(MANY_STEPS_MS);
+  const start = await warmStart(app, page, fake);
   await app.openMenuEntry("logout");
   await app.answerDialog("yes");
   await expect(page.locator("#login")).toBeVisible();

@@ -22,6 +22,8 @@ const P = "38500000";
 // Prices that make the gram price exact, to show the rounding of halves: 1 and 8 toman a gram.
 const GRAM_1 = "4.331802";
 const GRAM_8 = "34.654416";
+// 200 toman a gram: 201 toman is 1.005 g, which half upward makes 1.01 and toFixed 1.00.
+const GRAM_200 = "866.3604";
 
 describe("money to weight", () => {
   test.each([
@@ -33,6 +35,7 @@ describe("money to weight", () => {
     ["00050000", P, "50,000", "0", "010"], // 0.0056… g
     ["1", GRAM_8, "1", "0", "130"], // 0.125 g: the half goes up
     ["3", GRAM_8, "3", "0", "380"], // 0.375 g
+    ["201", GRAM_200, "201", "1", "010"], // 1.005 g, stored just below 1.005: still upward
     ["5", GRAM_1, "5", "5", "000"],
     ["۵۰۰۰", P, "0", "0", "000"], // Persian digits are not digits here
     ["5,000,0", P, "50,000", "0", "010"],
