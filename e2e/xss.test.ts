@@ -5,7 +5,7 @@
  * login's failure body) shows the payload literally. Every payload, if it ran, would call
  * `top.__pwned()`; none may, and the page's CSP may report nothing (the fixture checks that).
  */
-import { test, expect, userRecord, marketStatus } from "./fixtures.ts";
+import { test, expect, userRecord, marketStatus, ORIGIN } from "./fixtures.ts";
 import type { FakeServer } from "./fixtures.ts";
 import type { Locator, Page } from "@playwright/test";
 
@@ -129,6 +129,8 @@ const PAYLOADS: readonly (readonly [label: string, html: string])[] = [
   ["meta refresh", `<meta http-equiv="refresh" content="0;url=javascript:${RUN}">`],
   ["base href", `<base href="javascript:${RUN}//">`],
   ["a picture over plain http", '<img src="http://example.com/p.png">'],
+  ["a picture from another host (a tracking pixel)", '<img src="https://evil.example/t.gif?r=7">'],
+  ["a picture at the server's host on another port", `<img src="${ORIGIN}:8443/t.gif">`],
   ["a picture at a tel: address", '<img src="tel:+98210000000">'],
   ["Persian around a payload", `خبر مهم <img src=x onerror="${RUN}"> پایان`],
 ];
@@ -137,7 +139,7 @@ const PAYLOADS: readonly (readonly [label: string, html: string])[] = [
 const FORMATTED =
   '<p dir="rtl" align="center"><b>طلا</b> <i>امروز</i> <span style="color:#d4a437">گران</span> شد.<br>' +
   '<font color="red" size="4">مهم</font> <a href="https://example.com/news">بیشتر</a> ' +
-  '<img src="https://example.com/p.png" alt="نمودار" width="20" height="10"></p>';
+  `<img src="${ORIGIN}/news/p.png" alt="نمودار" width="20" height="10"></p>`;
 
 const RECORD = userRecord({ id: 7, name: "رضا احمدی", username: "09121234567" });
 const RECEIVER = "09351234567";
@@ -178,6 +180,10 @@ async function prepare(page: Page, fake: FakeServer): Promise<void> {
     };
   });
   await page.route("https://example.com/**", (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: PIXEL }),
+  );
+  // The server's own pictures (news may carry them).
+  await page.route(`${ORIGIN}/news/**`, (route) =>
     route.fulfill({ status: 200, contentType: "image/png", body: PIXEL }),
   );
   const fetched: string[] = [];
@@ -341,7 +347,7 @@ async function expectFormattingKept(item: Locator): Promise<void> {
   await expect(link).toHaveAttribute("target", "_blank");
   await expect(link).toHaveAttribute("rel", "noopener noreferrer");
   const picture = item.locator("img");
-  await expect(picture).toHaveAttribute("src", "https://example.com/p.png");
+  await expect(picture).toHaveAttribute("src", `${ORIGIN}/news/p.png`);
   await expect(picture).toHaveAttribute("alt", "نمودار");
   await expect(picture).toHaveAttribute("width", "20");
   await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1);

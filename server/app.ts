@@ -13,10 +13,11 @@ import { installFormParser, parseQuery } from "./forms.ts";
 import { startSimulator } from "./market.ts";
 import { ProtocolRoutes } from "./protocol.ts";
 import { accountRoutes } from "./routes/account.ts";
-import type { RouteContext } from "./routes/context.ts";
+import type { LoginMode, RouteContext } from "./routes/context.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { marketRoutes } from "./routes/market.ts";
 import { sessionRoutes } from "./routes/session.ts";
+import { sessionCheck } from "./sessionCheck.ts";
 import { statementRoutes } from "./routes/statements.ts";
 import { tradeRoutes } from "./routes/trade.ts";
 import { PagePool } from "./pagePool.ts";
@@ -62,6 +63,11 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Where faults go, escaped likewise (default: the console's error stream). */
   printFault?: (text: string) => void;
+  /**
+   * Who checks the login code (default "server", the session extension of docs/protocol.md);
+   * "app" serves the protocol without the extension.
+   */
+  login?: LoginMode;
 }
 
 /** Time-outs of a connection, in milliseconds. */
@@ -194,7 +200,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     encodings: ["br", "gzip", "deflate"],
   });
 
+  const login = opts.login ?? "server";
   const ctx: RouteContext = {
+    login,
     db,
     nowMs: () => now().getTime(),
     smsLimits: {
@@ -205,7 +213,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     pages: app.pages,
     print: opts.print ?? ((line) => console.log(line)),
   };
-  const routes = new ProtocolRoutes();
+  const routes = new ProtocolRoutes(login === "server" ? sessionCheck(db, ctx.nowMs) : undefined);
   marketRoutes(routes, ctx);
   sessionRoutes(routes, ctx);
   tradeRoutes(routes, ctx);

@@ -109,7 +109,8 @@ test("page pool: a failed worker is one line", async () => {
     expect(String(text)).not.toContain("\n");
   }
   await pool.close();
-});
+  // A worker thread starts through tsx, which takes a while on a busy machine.
+}, 30_000);
 
 describe("the operator's commands", () => {
   test("listings show a stored name escaped, one customer a line", () => {

@@ -11,6 +11,9 @@ import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
  * default this server's own http://HOST:PORT), and the SMS gateway's limits per hour:
  * NIURA_SMS_LIMIT_PER_HOUR (per number), and for numbers that are no customer's
  * NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and NIURA_SMS_LIMIT_TOTAL (in all).
+ * NIURA_LOGIN: "server" (default) for the session extension, where the server makes and checks
+ * the login code and binds requests to a session token; "app" for the protocol without it, the
+ * phone comparing the code it made (docs/protocol.md).
  */
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -38,6 +41,11 @@ for (const [key, name] of Object.entries(SMS_LIMIT_VARIABLES) as [keyof SmsLimit
   smsLimits[key] = Number(text);
 }
 
+const login = env.NIURA_LOGIN ?? "server";
+if (login !== "server" && login !== "app") {
+  fail(`NIURA_LOGIN must be server or app, not "${login}"`);
+}
+
 let webOrigins: string[] | undefined;
 if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
   webOrigins = env.NIURA_WEB_ORIGIN.split(",").map((s) => s.trim());
@@ -60,6 +68,7 @@ const app = buildServer({
   simulate: true,
   devRoutes: env.NIURA_DEV_ROUTES === "1",
   smsLimits,
+  login,
   ...(webOrigins !== undefined ? { webOrigins } : {}),
 });
 
@@ -78,6 +87,11 @@ try {
   }
   console.log(
     `SMS limits per hour: ${smsLimits.perNumber} per number; to numbers that are no customer's ${smsLimits.perAddress} per client address, ${smsLimits.total} in all.`,
+  );
+  console.log(
+    login === "server"
+      ? "Login codes made and checked here; requests bound to the session (NIURA_LOGIN=server)."
+      : "Login codes compared on the phone, requests name their customer (NIURA_LOGIN=app).",
   );
   if (!fs.existsSync("dist/index.html")) console.log("No app build in dist/: run npm run build.");
   if (env.NIURA_DEV_ROUTES === "1") console.log("Dev routes on: GET /__dev/sms/<mobile>");

@@ -39,7 +39,15 @@ interface Running {
 function startProcess(dataDir: string): Promise<Running> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, NIURA_DEV_ROUTES: "" },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      NIURA_DEV_ROUTES: "",
+      // Requests name their customer by id, as the protocol without the session extension does.
+      NIURA_LOGIN: "app",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   children.push(child);

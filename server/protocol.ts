@@ -17,10 +17,18 @@ import { MALFORMED } from "./forms.ts";
  */
 export type Answer = string | { json: unknown } | { stream: Readable };
 
+/** The session a request was sent under (the session extension; docs/protocol.md). */
+export interface RequestSession {
+  customerId: number;
+  token: string;
+}
+
 export interface HandlerInput<F extends string, Q extends string> {
   fields: Record<F, string>;
   query: Record<Q, string>;
   request: FastifyRequest;
+  /** Under the session extension, the session of the request's token, when it carried one. */
+  session?: RequestSession;
 }
 
 export type Handler<F extends string = string, Q extends string = string> = (
@@ -57,6 +65,12 @@ export function readFields(def: RequestDef<string, string>, body: unknown): Reco
   return out;
 }
 
+/** A field beyond the catalogue's (the extension's token or key): undefined when absent. */
+export function optionalField(body: unknown, name: string): string | undefined {
+  if (body === null || typeof body !== "object" || !Object.hasOwn(body, name)) return undefined;
+  return singleText(body, name, "field");
+}
+
 function readQuery(def: RequestDef<string, string>, query: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of def.query) {
@@ -65,8 +79,23 @@ function readQuery(def: RequestDef<string, string>, query: unknown): Record<stri
   return out;
 }
 
+/**
+ * Runs around every handler: it may refuse the request, add its session to the input, or answer
+ * it without the handler (see server/sessionCheck.ts).
+ */
+export type Around = (
+  def: RequestDef<string, string>,
+  input: HandlerInput<string, string>,
+  handler: Handler,
+) => Answer | Promise<Answer>;
+
 export class ProtocolRoutes {
   private readonly handlers = new Map<RequestDef<string, string>, Handler>();
+  private readonly around: Around | undefined;
+
+  constructor(around?: Around) {
+    this.around = around;
+  }
 
   on<F extends string, Q extends string>(def: RequestDef<F, Q>, handler: Handler<F, Q>): this {
     this.handlers.set(def as RequestDef<string, string>, handler as unknown as Handler);
@@ -113,14 +142,21 @@ export class ProtocolRoutes {
         });
         if (route === undefined) throw new HttpError(404, "Unknown action");
         const def = route.group.defs[0];
+        // A server that has not taken up an extension knows nothing of its requests.
+        if (route.handler === undefined && def?.extension === true) {
+          throw new HttpError(404, "Unknown action");
+        }
         if (route.handler === undefined || def === undefined) {
           throw new HttpError(501, `Not implemented: ${route.group.defs[0]?.name ?? path}`);
         }
-        const answer = await route.handler({
+        const input: HandlerInput<string, string> = {
           fields: readFields(def, request.body),
           query: readQuery(def, request.query),
           request,
-        });
+        };
+        const answer = await (this.around === undefined
+          ? route.handler(input)
+          : this.around(def, input, route.handler));
         if (typeof answer === "string") {
           return reply.type("text/plain; charset=utf-8").send(answer);
         }

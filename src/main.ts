@@ -11,6 +11,7 @@ import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
 import { Sessions } from "./session/customer.ts";
+import { logoutApp } from "./session/session.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens } from "./screens.ts";
 import { goBack, setScreenContainer } from "./ui/screens.ts";
@@ -40,6 +41,12 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const client = new ServerClient({
     rootpath: settings.rootpath,
     draw: (max) => random.int(1, max),
+    sessionToken: () => ctx.sessions.current?.token ?? null,
+    // The server ended the session: logged out as for a blocked customer, unless that session
+    // has already given way to another (or to none).
+    onSessionRefused: (token) => {
+      if (ctx.sessions.current?.token === token) logoutApp(ctx);
+    },
   });
   const ctx: AppContext = {
     store,

@@ -19,6 +19,14 @@ test("a build for its own origin connects to itself", () => {
   expect(contentSecurityPolicy(undefined)).toContain("connect-src 'self'");
 });
 
+test("pictures come from the app, as data and from the server only, never from any https host", () => {
+  const pictures = (policy: string) => policy.split("; ").find((d) => d.startsWith("img-src "));
+  expect(pictures(contentSecurityPolicy("https://gold.example.com/api"))).toBe(
+    "img-src 'self' data: https://gold.example.com",
+  );
+  expect(pictures(contentSecurityPolicy(undefined))).toBe("img-src 'self' data:");
+});
+
 test("only a build with a service worker lets the page start one, and only of its own files", () => {
   const workers = (policy: string) =>
     policy.split("; ").find((d) => d.startsWith("worker-src ")) ?? "none given";

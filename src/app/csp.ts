@@ -1,7 +1,9 @@
+import { pictureSources } from "../common/pictures.ts";
+
 /**
  * The page's Content-Security-Policy: scripts only from the app itself (no inline script, no
- * eval), connections only to the server, images from the app and over https (news may carry
- * pictures), inline style attributes only for the server's rich-text formatting. A worker only
+ * eval), connections only to the server, pictures from the app, as data and from the server
+ * (common/pictures.ts), inline style attributes only for the server's rich-text formatting. A worker only
  * where the build has one: the web build's service worker, a file of the app itself.
  */
 export function contentSecurityPolicy(
@@ -14,7 +16,7 @@ export function contentSecurityPolicy(
     "script-src 'self'",
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    "img-src 'self' data: https:",
+    `img-src ${pictureSources(rootpath)}`,
     "font-src 'self'",
     `connect-src ${connect}`,
     "manifest-src 'self'",

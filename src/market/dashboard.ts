@@ -253,10 +253,15 @@ export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
  * belongs to the run, and its answer goes to whatever news list exists when it comes.
  */
 export function updateNewsFlash(ctx: AppContext): void {
-  ctx.api.sendNews(applyNews, () => undefined, RUN_LONG);
+  ctx.api.sendNews(
+    (answer) => applyNews(answer, ctx.settings.rootpath()),
+    () => undefined,
+    RUN_LONG,
+  );
 }
 
-export function applyNews(answer: unknown): void {
+/** Shows the news items of `answer`; `server` is the server's base URL, whose pictures they may show. */
+export function applyNews(answer: unknown, server: string): void {
   const list = document.getElementById("newsList");
   const items = decodeNews(answer);
   if (!list || !items) return;
@@ -271,7 +276,7 @@ export function applyNews(answer: unknown): void {
     }
     if (html === "") continue;
     const item = h("article", { class: "newsItem" });
-    renderRichText(item, html);
+    renderRichText(item, html, server);
     list.appendChild(item);
   }
 }

@@ -69,10 +69,10 @@ function stateLine(state: unknown): HTMLElement | undefined {
 }
 
 /** The text of a row's comments, formatted, or nothing when it has none. */
-function remarks(comments: unknown): HTMLElement | null {
+function remarks(comments: unknown, server: string): HTMLElement | null {
   if (typeof comments !== "string" || comments === "") return null;
   const block = h("div", { class: "rowComments" });
-  renderRichText(block, comments);
+  renderRichText(block, comments, server);
   return block;
 }
 
@@ -126,7 +126,8 @@ function archiveRow(
   };
 }
 
-function tradeRow(record: Fields, seq: number): ArchiveRow {
+/** A trade's row; `server` is the server's base URL, whose pictures its remarks may show. */
+function tradeRow(record: Fields, seq: number, server: string): ArchiveRow {
   const kind = textOf(record["whichmarket"]);
   const buys = isMarketId(kind) ? CUSTOMER_BUYS[kind] : undefined;
   return archiveRow(record, seq, {
@@ -142,7 +143,7 @@ function tradeRow(record: Fields, seq: number): ArchiveRow {
       amountLine("مبلغ :", record["mablagh"]),
       amountLine("مظنه :", record["mazaneh"]),
       stateLine(record["state"]),
-      remarks(record["comments"]),
+      remarks(record["comments"], server),
     ],
   });
 }
@@ -318,7 +319,7 @@ export function buildArchiveScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const user = userIdField(currentUser(ctx.store)?.id);
   ctx.api.sendArchive(
     user,
-    (answer) => addAnswer(answer, tradeRow),
+    (answer) => addAnswer(answer, (record, seq) => tradeRow(record, seq, ctx.settings.rootpath())),
     () => showAlert(STATEMENT_FAILED),
     scope,
   );

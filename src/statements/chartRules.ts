@@ -1,12 +1,9 @@
 import { SIDE_WORD, gramThousandths, sideOf } from "../common/balance.ts";
 import type { Side } from "../common/balance.ts";
 import { groupThousands } from "../common/group.ts";
-import { digitsAndPoints, farsiNuToEn } from "../common/digits.ts";
-import { textOf } from "../common/json.ts";
 import { shortestDecimal, wholePart } from "../common/numbers.ts";
-import { readAmount } from "../common/parse.ts";
 import { recordFields } from "./records.ts";
-import { ReportTotals } from "./reportRules.ts";
+import { ReportTotals, signedBalance } from "./reportRules.ts";
 
 /**
  * The balance chart's rules, with no screen: the running balances of a statement, the points
@@ -28,18 +25,6 @@ export interface RunningBalances {
 }
 
 const thousandths = gramThousandths;
-
-/**
- * A balance column's text ("44.010 بس", "1,250 بد", "-3.5") as a signed number, or undefined
- * when it holds no figure. The debtor's side word or a minus makes it negative.
- */
-export function signedBalance(value: unknown): number | undefined {
-  const text = farsiNuToEn(textOf(value));
-  if (!/[0-9]/.test(digitsAndPoints(text))) return undefined;
-  const debtor = text.includes("بد") || text.includes("-");
-  const magnitude = readAmount(text);
-  return debtor ? -magnitude : magnitude;
-}
 
 /**
  * The balances brought forward into a statement that does not start at the beginning of the

@@ -27,6 +27,11 @@ import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from
  */
 
 const SLIDE_MS = 300;
+
+/** What the empty table says: what to do before the first report, and after an empty one. */
+const HINT_START =
+  "برای دیدن گردش حساب، «فیلتر بر اساس تاریخ» را بزنید، بازه تاریخ را انتخاب کنید و «فیلتر کن» را بزنید.";
+const HINT_NO_ROWS = "در این بازه گردشی ثبت نشده است. بازه دیگری را انتخاب کنید.";
 /** Rows per row group: each group is laid out only when it comes near the view. */
 const ROWS_PER_GROUP = 100;
 
@@ -119,6 +124,7 @@ function buildElements(shell: Shell) {
     h("tr", {}, ...COLUMN_HEADERS.map((text) => h("th", { text, attrs: { scope: "col" } }))),
   );
   const table = h("table", { id: "reportTable" }, head);
+  const hint = h("p", { id: "reportHint", class: "reportHint", text: HINT_START });
   shell.body.append(
     filterButton,
     panel,
@@ -132,8 +138,10 @@ function buildElements(shell: Shell) {
       },
       table,
     ),
+    hint,
   );
   return {
+    hint,
     selects,
     filterButton,
     run,
@@ -207,7 +215,12 @@ class ReportTable {
 export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const shell = buildShell("report", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
   const elements = buildElements(shell);
-  const { selects, filterButton, run, panel, loading, extrasHost } = elements;
+  const { selects, filterButton, run, panel, loading, extrasHost, hint } = elements;
+  /** The hint under the table's head, or none while the table has rows or is on its way. */
+  const setHint = (text: string | undefined): void => {
+    hint.hidden = text === undefined;
+    hint.textContent = text ?? "";
+  };
   const table = new ReportTable(elements.table, elements.head);
 
   let panelOpen = false;
@@ -232,6 +245,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
 
   function showReport(report: LaidOutReport): void {
     table.layOut(report.records);
+    setHint(report.records.length === 0 ? HINT_NO_ROWS : undefined);
     const owner = scope.child();
     shownScope = owner;
     loadExtras().then(
@@ -249,6 +263,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
     const press = ++latestPress;
     // The table keeps its head; the rows and total row of the last answer go.
     clearReport();
+    setHint(undefined);
     slideOpen(loading, SLIDE_MS);
     // The answer belongs to this screen: once it is left, the answer is dropped.
     ctx.api.sendReport(
@@ -259,6 +274,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
         slideShut(loading, SLIDE_MS);
         const records = decodeRecords(answer);
         if (!records) {
+          setHint(HINT_START);
           showAlert(STATEMENT_NOT_JSON);
           return;
         }
@@ -267,6 +283,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
       () => {
         if (press !== latestPress) return;
         slideShut(loading, SLIDE_MS);
+        setHint(HINT_START);
         showAlert(STATEMENT_FAILED);
       },
       scope,

@@ -1,7 +1,14 @@
 import type { ReportRange } from "../net/api.ts";
 import type { KeptFile } from "../platform/types.ts";
+import { shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
 import { recordFields } from "./records.ts";
-import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells } from "./reportRules.ts";
+import {
+  COLUMN_HEADERS,
+  MONTH_NAMES,
+  ReportTotals,
+  rowCells,
+  signedBalance,
+} from "./reportRules.ts";
 
 /**
  * A laid-out statement as the customer keeps it: a CSV file that a spreadsheet opens in Persian.
@@ -84,9 +91,65 @@ export function tableLines(records: readonly unknown[]): string[][] {
   return lines;
 }
 
+/** Where the table's two balance columns stand (counted from 0). */
+const GOLD_BALANCE = 6;
+const MONEY_BALANCE = 9;
+
+/**
+ * A balance as a spreadsheet can add it: a signed number (gold with three decimals, money in
+ * whole toman as received), then its side in words. A text with no figure stays as it is.
+ */
+export function balanceCells(shown: string, decimals: 3 | 0): [string, string] {
+  const signed = signedBalance(shown);
+  if (signed === undefined) return [shown, ""];
+  const figure = decimals === 3 ? toFixedHalfUp(signed, 3) : shortestDecimal(signed);
+  return [figure, signed > 0 ? "بستانکار" : signed < 0 ? "بدهکار" : ""];
+}
+
+/** A line of the table with each balance cell replaced by the two given cells. */
+function withSides(
+  line: readonly string[],
+  gold: readonly [string, string],
+  money: readonly [string, string],
+): string[] {
+  return [
+    ...line.slice(0, GOLD_BALANCE),
+    ...gold,
+    ...line.slice(GOLD_BALANCE + 1, MONEY_BALANCE),
+    ...money,
+    ...line.slice(MONEY_BALANCE + 1),
+  ];
+}
+
+/**
+ * The table for a spreadsheet: as shown, except that each balance is a signed number with its
+ * side in a column beside it ("مانده طلایی" then "تشخیص مانده طلایی"), where the screen shows
+ * the server's text ("5,265,411,404 بس").
+ */
+export function csvTableLines(records: readonly unknown[]): string[][] {
+  const [header = [], ...rows] = tableLines(records);
+  const totalRow = rows.pop() ?? [];
+  return [
+    withSides(
+      header,
+      [COLUMN_HEADERS[GOLD_BALANCE] ?? "", "تشخیص مانده طلایی"],
+      [COLUMN_HEADERS[MONEY_BALANCE] ?? "", "تشخیص مانده تومانی"],
+    ),
+    ...rows.map((line) =>
+      withSides(
+        line,
+        balanceCells(line[GOLD_BALANCE] ?? "", 3),
+        balanceCells(line[MONEY_BALANCE] ?? "", 0),
+      ),
+    ),
+    withSides(totalRow, ["", ""], ["", ""]),
+  ];
+}
+
 /**
  * The statement as CSV: the customer's name and the range on top, an empty line, then the table
- * exactly as the screen shows it (the dates as received, the descriptions reworded).
+ * as the screen shows it (the dates as received, the descriptions reworded), its balances as
+ * numbers with their sides (csvTableLines).
  */
 export function statementCsv(report: LaidOutReport): string {
   const { from, to } = rangeTexts(report.range);
@@ -96,7 +159,7 @@ export function statementCsv(report: LaidOutReport): string {
       ["نام مشتری", report.customer],
       ["از تاریخ", from, "تا تاریخ", to],
       [],
-      ...tableLines(report.records),
+      ...csvTableLines(report.records),
     ])
   );
 }

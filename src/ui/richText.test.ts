@@ -6,12 +6,14 @@ import { afterEach, describe, expect, test, vi } from "vitest";
  * the renders can be read off the elements.
  */
 
-type Sanitize = (html: string) => DocumentFragment;
+type Sanitize = (html: string, server: string) => DocumentFragment;
 
 const calls: string[] = [];
+const servers: string[] = [];
 
-const markingSanitizer: Sanitize = (html) => {
+const markingSanitizer: Sanitize = (html, server) => {
   calls.push(html);
+  servers.push(server);
   const fragment = document.createDocumentFragment();
   fragment.append(`clean:${html}`);
   return fragment;
@@ -24,7 +26,7 @@ interface Gate {
 
 /** A fresh richText module whose sanitizer import waits until the gate opens (or fails). */
 async function richTextBehindGate(): Promise<{
-  renderRichText: (element: Element, html: string) => void;
+  renderRichText: (element: Element, html: string, server?: string) => void;
   gates: Gate[];
 }> {
   vi.resetModules();
@@ -38,7 +40,11 @@ async function richTextBehindGate(): Promise<{
     });
   });
   const { renderRichText } = await import("./richText.ts");
-  return { renderRichText, gates };
+  return {
+    renderRichText: (element, html, server = "https://gold.example.com") =>
+      renderRichText(element, html, server),
+    gates,
+  };
 }
 
 /** Lets the module loader and the promise continuations run. */
@@ -56,6 +62,7 @@ async function gate(gates: Gate[], n: number): Promise<Gate> {
 
 afterEach(() => {
   calls.length = 0;
+  servers.length = 0;
   vi.doUnmock("./sanitizer.ts");
   vi.restoreAllMocks();
 });
@@ -84,6 +91,15 @@ describe("renderRichText while the sanitizer loads", () => {
       "clean:c",
     ]);
     expect(calls).toEqual(["<b>a</b>", "b", "c"]);
+  });
+
+  test("each render's server reaches the sanitizer, also for a render that waited", async () => {
+    const { renderRichText, gates } = await richTextBehindGate();
+    renderRichText(element(), "waited", "https://one.example");
+    (await gate(gates, 0)).open();
+    await settle();
+    renderRichText(element(), "at once", "https://two.example");
+    expect(servers).toEqual(["https://one.example", "https://two.example"]);
   });
 
   test("the latest render of an element wins, and the replaced one is never sanitised", async () => {

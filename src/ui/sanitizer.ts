@@ -1,6 +1,7 @@
 import DOMPurify from "dompurify";
 import { ELLIPSIS } from "../common/displayText.ts";
 import type { Config } from "dompurify";
+import { pictureAllowed } from "../common/pictures.ts";
 
 /**
  * The sanitizer behind `renderRichText` (ui/richText.ts), a chunk of its own: DOMPurify is the
@@ -304,28 +305,40 @@ const purify = DOMPurify(window);
 // so that rich text stays empty.
 if (!purify.isSupported) throw new Error("DOMPurify cannot sanitise in this browser");
 
+/** The server of the item being sanitised (DOMPurify's hooks are set once, for every call). */
+let pictureServer = "";
+
 purify.addHook("afterSanitizeAttributes", (node) => {
   if (node instanceof Element && node.tagName === "A") {
     node.setAttribute("target", "_blank");
     node.setAttribute("rel", "noopener noreferrer");
   }
-  // Pictures come over https, from the app itself or as data, as the page's policy allows; any
-  // other address (plain http, tel:) would only be refused and reported.
+  // Pictures only from where the page's policy lets them load (common/pictures.ts): the app, data:
+  // and the server. Any other address (another host's tracking pixel, plain http, tel:) loses its
+  // source, so it is neither fetched nor refused and reported.
   if (node instanceof Element && node.tagName === "IMG") {
     const src = node.getAttribute("src");
-    if (src !== null && !/^(?:https:|data:|\/(?!\/))/i.test(src.trim())) {
+    if (src !== null && !pictureAllowed(src, document.baseURI, pictureServer)) {
       node.removeAttribute("src");
     }
   }
   if (node instanceof HTMLElement && node.hasAttribute("style")) keepHarmlessStyle(node);
 });
 
-/** Server HTML as a fragment of this document that shows its formatting and runs nothing. */
-export function sanitizeRichText(html: string): DocumentFragment {
+/**
+ * Server HTML as a fragment of this document that shows its formatting and runs nothing;
+ * `server` is the trading house's server (its base URL), whose pictures are shown.
+ */
+export function sanitizeRichText(html: string, server: string): DocumentFragment {
   const markup = cutMarkup(html, RICH_HTML_LIMIT);
-  // DOMPurify gives nothing when the parse gave it no body to read: nothing is shown then.
-  const fragment =
-    purify.sanitize(defuseMarkup(markup.html), CONFIG) ?? document.createDocumentFragment();
-  cutText(fragment, RICH_TEXT_LIMIT, markup.cut);
-  return fragment;
+  pictureServer = server;
+  try {
+    // DOMPurify gives nothing when the parse gave it no body to read: nothing is shown then.
+    const fragment =
+      purify.sanitize(defuseMarkup(markup.html), CONFIG) ?? document.createDocumentFragment();
+    cutText(fragment, RICH_TEXT_LIMIT, markup.cut);
+    return fragment;
+  } finally {
+    pictureServer = "";
+  }
 }
