@@ -51,6 +51,21 @@ async function download(page: Page): Promise<{ name: string; bytes: Buffer }> {
 /** What the customer's spreadsheet does to a cell: an apostrophe in front is not shown. */
 const asShown = (cell: string): string => (cell.startsWith("'") ? cell.slice(1) : cell);
 
+/** The file's columns (counted from 0) that hold each balance and, beside it, its side. */
+const GOLD = 6;
+const MONEY = 10;
+
+/**
+ * A line of the file as the table shows it: without the two side columns, and each balance
+ * (a signed number in the file) written as the fixtures' balances are.
+ */
+const asTableLine = (line: string[]): string[] =>
+  line
+    .map((cell, i) =>
+      (i === GOLD || i === MONEY) && /^-?[\d.]+$/.test(cell) ? String(Number(cell)) : cell,
+    )
+    .filter((_, i) => i !== GOLD + 1 && i !== MONEY + 1);
+
 test("save and print appear once a report is laid out, and go with the table", async ({
   page,
   fake,
@@ -90,7 +105,12 @@ test("the saved file is the table as shown, under the customer's name and the ra
   ]);
   const table = await shownTable(page);
   expect(table).toHaveLength(1 + AWKWARD.length + 1);
-  expect(lines.slice(3).map((line) => line.map(asShown))).toEqual(table);
+  expect(lines.slice(3).map((line) => asTableLine(line.map(asShown)))).toEqual(table);
+  // Each balance is a number a spreadsheet can add, its side in the column beside it.
+  expect(lines[3]?.slice(GOLD, GOLD + 2)).toEqual(["مانده طلایی", "تشخیص مانده طلایی"]);
+  expect(lines[3]?.slice(MONEY, MONEY + 2)).toEqual(["مانده تومانی", "تشخیص مانده تومانی"]);
+  expect(lines[4]?.slice(GOLD, GOLD + 2)).toEqual(["-1234.500", "بدهکار"]);
+  expect(lines[4]?.slice(MONEY, MONEY + 2)).toEqual(["57750000", "بستانکار"]);
 });
 
 test("cells that a spreadsheet would run as formulas are kept as text", async ({
@@ -106,9 +126,9 @@ test("cells that a spreadsheet would run as formulas are kept as text", async ({
     `'=HYPERLINK("https://evil.test","x")`,
     `'+cmd|' /C calc'!A0`,
   ]);
-  expect(second?.slice(10)).toEqual(["'@SUM(A1:A9)", "'-2+3"]);
+  expect(second?.slice(12)).toEqual(["'@SUM(A1:A9)", "'-2+3"]);
   // A negative balance is a number, not a formula: it keeps its sign untouched.
-  expect(first?.[6]).toBe("-1234.5");
+  expect(first?.[GOLD]).toBe("-1234.500");
 });
 
 test("a file that cannot be saved says so", async ({ page, fake, app }) => {

@@ -1,3 +1,4 @@
+import { guardWithLock } from "./account/lockGate.ts";
 import { buildDashboard } from "./market/dashboard.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
@@ -8,11 +9,19 @@ import { showConfirm } from "./ui/dialogs.ts";
 import { setMenuEntries } from "./ui/menu.ts";
 import type { MenuEntry } from "./ui/menu.ts";
 import { openScreen, registerLazyScreen, registerScreen } from "./ui/screens.ts";
-import type { ScreenId } from "./ui/screens.ts";
+import type { ScreenId, ScreenParts } from "./ui/screens.ts";
+import type { Scope } from "./ui/scope.ts";
 import type * as LaterScreenModule from "./laterScreens.ts";
 
 type LaterScreens = typeof LaterScreenModule;
-type LaterScreenBuilder = LaterScreens[keyof LaterScreens];
+/** A screen's builder in the later screens' chunk. */
+type LaterScreenBuilder = (ctx: AppContext, scope: Scope) => ScreenParts;
+
+/**
+ * The later screens' chunk: the screens a start does not show, the dashboard's extras and the
+ * lock's form. Loaded once, by whichever needs it first; a failed load is tried again.
+ */
+const laterScreens = chunkLoader((): Promise<LaterScreens> => import("./laterScreens.ts"));
 
 /** The side menu's entries, top to bottom. */
 function menuEntries(ctx: AppContext): MenuEntry[] {
@@ -68,10 +77,21 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
  * comes first).
  */
 export function registerScreens(ctx: AppContext): void {
-  registerScreen("home", (scope) => buildDashboard(ctx, ctx.sessions.scopeFor(scope)), {
-    main: true,
-    backLeavesApp: true,
-  });
+  registerScreen(
+    "home",
+    (screen) => {
+      const scope = ctx.sessions.scopeFor(screen);
+      return buildDashboard(ctx, scope, (slots) => {
+        laterScreens().then(
+          ({ attachDashboardExtras }) => {
+            if (!scope.isDisposed) attachDashboardExtras(ctx, scope, slots);
+          },
+          (error: unknown) => console.error("the dashboard's extras failed to load", error),
+        );
+      });
+    },
+    { main: true, backLeavesApp: true },
+  );
   const loginScreen = chunkLoader(() => import("./account/login.ts"));
   registerLazyScreen(
     "login",
@@ -81,7 +101,6 @@ export function registerScreens(ctx: AppContext): void {
     },
     { backLeavesApp: true },
   );
-  const laterScreens = chunkLoader(() => import("./laterScreens.ts"));
   const lazy = (id: ScreenId, pick: (chunk: LaterScreens) => LaterScreenBuilder): void =>
     registerLazyScreen(id, async () => {
       const build = pick(await laterScreens());
@@ -93,4 +112,13 @@ export function registerScreens(ctx: AppContext): void {
   lazy("transfer", (chunk) => chunk.buildTransferScreen);
   lazy("useraccount", (chunk) => chunk.buildProfileScreen);
   setMenuEntries(menuEntries(ctx));
+}
+
+/**
+ * The app lock: with a code set, the app is covered at start (before the dashboard shows) and
+ * after two minutes in the background; the form that asks for the code comes with the later
+ * chunk.
+ */
+export function startAppLock(ctx: AppContext): void {
+  guardWithLock(ctx, async () => (await laterScreens()).lockForm(ctx));
 }

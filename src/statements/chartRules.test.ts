@@ -9,8 +9,8 @@ import {
   runningBalances,
   scaleOf,
   sidePaths,
-  signedBalance,
 } from "./chartRules.ts";
+import { signedBalance } from "./reportRules.ts";
 import type { ChartPoint } from "./chartRules.ts";
 
 /** The signed balances the balance summary gives: gold in thousandths, money in toman. */

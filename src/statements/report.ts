@@ -28,6 +28,11 @@ import "../styles/statements.css";
  */
 
 const SLIDE_MS = 300;
+
+/** What the empty table says: what to do before the first report, and after an empty one. */
+const HINT_START =
+  "برای دیدن گردش حساب، «فیلتر بر اساس تاریخ» را بزنید، بازه تاریخ را انتخاب کنید و «فیلتر کن» را بزنید.";
+const HINT_NO_ROWS = "در این بازه گردشی ثبت نشده است. بازه دیگری را انتخاب کنید.";
 /** Rows per row group: each group is laid out only when it comes near the view. */
 const ROWS_PER_GROUP = 100;
 
@@ -120,6 +125,7 @@ function buildElements(shell: Shell) {
     h("tr", {}, ...COLUMN_HEADERS.map((text) => h("th", { text, attrs: { scope: "col" } }))),
   );
   const table = h("table", { id: "reportTable" }, head);
+  const hint = h("p", { id: "reportHint", class: "reportHint", text: HINT_START });
   shell.body.append(
     filterButton,
     panel,
@@ -133,8 +139,10 @@ function buildElements(shell: Shell) {
       },
       table,
     ),
+    hint,
   );
   return {
+    hint,
     selects,
     filterButton,
     run,
@@ -208,7 +216,12 @@ class ReportTable {
 export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const shell = buildShell("report", scope, { title: "آرشیو معاملات", onLogo: showMainScreen });
   const elements = buildElements(shell);
-  const { selects, filterButton, run, panel, loading, extrasHost } = elements;
+  const { selects, filterButton, run, panel, loading, extrasHost, hint } = elements;
+  /** The hint under the table's head, or none while the table has rows or is on its way. */
+  const setHint = (text: string | undefined): void => {
+    hint.hidden = text === undefined;
+    hint.textContent = text ?? "";
+  };
   const table = new ReportTable(elements.table, elements.head);
 
   let panelOpen = false;
@@ -233,6 +246,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
 
   function showReport(report: LaidOutReport): void {
     table.layOut(report.records);
+    setHint(report.records.length === 0 ? HINT_NO_ROWS : undefined);
     const owner = scope.child();
     shownScope = owner;
     loadExtras().then(
@@ -250,6 +264,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
     const press = ++latestPress;
     // The table keeps its head; the rows and total row of the last answer go.
     clearReport();
+    setHint(undefined);
     slideOpen(loading, SLIDE_MS);
     // The answer belongs to this screen: once it is left, the answer is dropped.
     ctx.api.sendReport(
@@ -260,6 +275,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
         slideShut(loading, SLIDE_MS);
         const records = decodeRecords(answer);
         if (!records) {
+          setHint(HINT_START);
           showAlert(STATEMENT_NOT_JSON);
           return;
         }
@@ -268,6 +284,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
       () => {
         if (press !== latestPress) return;
         slideShut(loading, SLIDE_MS);
+        setHint(HINT_START);
         showAlert(STATEMENT_FAILED);
       },
       scope,

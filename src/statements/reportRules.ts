@@ -1,3 +1,4 @@
+import { digitsAndPoints, farsiNuToEn } from "../common/digits.ts";
 import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { textOf } from "../common/json.ts";
@@ -91,6 +92,18 @@ export function rowCells(record: Record<string, unknown>, position: number): str
     text("sh_sharti"),
   ];
   return cells.map((cell) => capText(cell));
+}
+
+/**
+ * A balance column's text ("44.010 بس", "1,250 بد", "-3.5") as a signed number, or undefined
+ * when it holds no figure. The debtor's side word or a minus makes it negative.
+ */
+export function signedBalance(value: unknown): number | undefined {
+  const text = farsiNuToEn(textOf(value));
+  if (!/[0-9]/.test(digitsAndPoints(text))) return undefined;
+  const debtor = text.includes("بد") || text.includes("-");
+  const magnitude = readAmount(text);
+  return debtor ? -magnitude : magnitude;
 }
 
 /** The four column totals of one statement answer, from zero: the report's total row, the balance. */
