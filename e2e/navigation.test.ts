@@ -296,15 +296,17 @@ test("the later screens' chunk that failed to load is loaded again at the next o
   fake.answer("archive", "[]");
   const failures: string[] = [];
   page.on("console", (message) => {
-    if (message.type() === "error" && message.text().includes("laterScreens")) {
-      failures.push(message.text());
+    const screen = /^(\w+) /.exec(message.text())?.[1] ?? "";
+    const laterScreen = ["market", "archive", "report", "transfer", "useraccount"].includes(screen);
+    if (message.type() === "error" && laterScreen && message.text().includes("laterScreens")) {
+      failures.push(screen);
     }
   });
   await start(app, fake);
   // The background load after the start fails (the chunk may be asked for twice: preloaded
   // beside its style sheet, then imported), and so does the first opening: it asks again.
   // Each of the five screens of the chunk reports the failed background load.
-  await expect.poll(() => failures.length).toBe(5);
+  await expect.poll(() => failures.length, { message: failures.join(" ") }).toBe(5);
   const afterStart = requested.length;
   await app.openMenuEntry("archive");
   await expect.poll(() => requested.length).toBeGreaterThan(afterStart);
