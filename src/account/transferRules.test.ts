@@ -12,10 +12,8 @@ import {
   isDebtor,
   isMobileDigits,
   isOwnNumber,
-  isUnknownReceiver,
   liveMoneyField,
   receiverDigits,
-  receiverName,
   transferChecks,
 } from "./transferRules.ts";
 
@@ -88,33 +86,6 @@ test.each<[string, string, boolean]>([
   ["09121234567", "", false],
 ])("isOwnNumber(%j, own %j) is %s", (digits, own, expected) => {
   expect(isOwnNumber(digits, own)).toBe(expected);
-});
-
-describe("lookup answers", () => {
-  test.each<[string, boolean]>([
-    ["-1", true],
-    [" -1\n", true],
-    ["-1.0", true],
-    ["", false],
-    [" \n", false],
-    ["1", false],
-    ['[{"name":"x"}]', false],
-    ["-1x", false],
-  ])("unknown receiver %j -> %s", (answer, expected) => {
-    expect(isUnknownReceiver(answer)).toBe(expected);
-  });
-
-  test.each<[string, string | undefined]>([
-    ['[{"name":"مریم <b>کریمی</b>"}]', "مریم <b>کریمی</b>"],
-    ['[{"id":3}]', ""],
-    ['[{"name":12}]', "12"],
-    ["[]", undefined],
-    ['{"0":{"name":"x"}}', undefined],
-    ["null", undefined],
-    ["not json", undefined],
-  ])("name in %j -> %j", (answer, expected) => {
-    expect(receiverName(answer)).toBe(expected);
-  });
 });
 
 test.each<[Partial<BalanceSummary> | undefined, boolean]>([

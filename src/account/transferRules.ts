@@ -1,10 +1,8 @@
 import type { BalanceSummary } from "../common/balance.ts";
 import { asciiDigitsOnly, farsiNuToEn } from "../common/digits.ts";
 import { groupThousands } from "../common/group.ts";
-import { parseJSONText } from "../common/json.ts";
 import { roundHalfUp } from "../common/numbers.ts";
 import { parseDecimalPrefix, parseIntPrefix } from "../common/parse.ts";
-import { asText } from "../session/userinfo.ts";
 
 export type HavaleType = "tala" | "pool";
 
@@ -45,23 +43,6 @@ export const isMobileDigits = (digits: string): boolean =>
 /** Whether the receiver's digits are the logged-in customer's own mobile number. */
 export const isOwnNumber = (digits: string, ownUsername: string): boolean =>
   digits !== "" && digits === receiverDigits(ownUsername);
-
-/** The lookup answer for an unknown number: a text that reads as the number -1 (blank reads as 0). */
-export function isUnknownReceiver(answer: string): boolean {
-  return Number(answer) === -1;
-}
-
-/**
- * The receiver's name from a lookup answer: the `name` of entry 0 of a JSON array, as text
- * ("" when entry 0 carries none); undefined when the answer is no array with an entry 0.
- */
-export function receiverName(answer: string): string | undefined {
-  const parsed = parseJSONText(answer);
-  if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
-  const first: unknown = parsed[0];
-  if (first === null || typeof first !== "object") return "";
-  return asText((first as Record<string, unknown>)["name"]);
-}
 
 export const isDebtor = (summary: BalanceSummary | undefined): boolean =>
   summary?.bedehbesTala === "debtor" || summary?.bedehbesPool === "debtor";

@@ -1,4 +1,3 @@
-import { checkJSON } from "../common/json.ts";
 import type { Lifetime } from "../common/lifetime.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
@@ -33,8 +32,8 @@ export function checkIsUser(ctx: AppContext, owner: Lifetime): void {
     userIdField(user.id),
     (answer) => {
       if (sentIn.isDisposed) return;
-      if (checkJSON(answer)) ctx.store.setItem(USERINFO, answer);
-      else if (answer === "BLOCKED" && shownScreen() !== "login") logoutApp(ctx);
+      if (answer.kind === "record") ctx.store.setItem(USERINFO, answer.text);
+      else if (answer.kind === "blocked" && shownScreen() !== "login") logoutApp(ctx);
     },
     () => {
       closeAllDialogs();
