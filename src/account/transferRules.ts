@@ -45,7 +45,7 @@ export const isOwnNumber = (digits: string, ownUsername: string): boolean =>
   digits !== "" && digits === receiverDigits(ownUsername);
 
 export const isDebtor = (summary: BalanceSummary | undefined): boolean =>
-  summary?.bedehbesTala === "debtor" || summary?.bedehbesPool === "debtor";
+  summary?.goldSide === "debtor" || summary?.moneySide === "debtor";
 
 const receiverWrong = (receiver: string): boolean =>
   receiver.trim() === "" || Array.from(receiver).length !== 11;
@@ -53,7 +53,7 @@ const receiverWrong = (receiver: string): boolean =>
 /**
  * The messages of every failing check of a transfer, in order; none when it may be sent.
  * `receiver` is the receiver field's text after digit conversion; `latest` the most recent
- * balance summary of the run.
+ * balance summary of the customer's session.
  */
 export function transferChecks(
   type: HavaleType,
@@ -66,7 +66,7 @@ export function transferChecks(
   const amount = (gold ? parseDecimalPrefix : parseIntPrefix)(value, options);
   // Gold is held to the balance as shown, with three decimals, in full (a grouped figure is not
   // read here).
-  const limit = gold ? roundHalfUp(latest.etebareTala, 3) : latest.etebarePool;
+  const limit = gold ? roundHalfUp(latest.gold, 3) : latest.money;
   const messages: string[] = [];
   // None read, or zero.
   if (!amount) messages.push(gold ? NO_WEIGHT : NO_AMOUNT);
