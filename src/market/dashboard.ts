@@ -183,6 +183,11 @@ export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
   quoteStream.onStatus(scope, (status) => {
     applyToBoard(board, status, history);
     age.noteWritten();
+    // A quote came: the connection is there. A balance that could not be fetched (an offline
+    // start, say) is asked for again.
+    if (ctx.sessions.current?.balance.wantsRetry && storedRecord(ctx.store) !== null) {
+      refreshBalance(ctx);
+    }
   });
   quoteStream.onCountdown(scope, (text) => setText(countdown, text));
 
