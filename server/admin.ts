@@ -25,6 +25,7 @@ import {
   listPayments,
   RECEIPT_METHODS,
 } from "./payments.ts";
+import { endCustomerSessions, listSessions, SESSION_IDLE_MS } from "./sessions.ts";
 import { houseStamp } from "./time.ts";
 
 /**
@@ -155,6 +156,27 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
       const c = customerArg(db, args, 0);
       setBlocked(db, c.id, false);
       return `customer ${c.id} (${c.mobile}) unblocked`;
+    },
+  },
+  sessions: {
+    usage: "sessions",
+    summary: "the customers logged in (session extension), with their last request",
+    run: (db, _args, nowMs) =>
+      listSessions(db, nowMs)
+        .map(
+          (r) =>
+            `${r.customer_id}\t${r.mobile}\t${r.name}\tsince ${houseStamp(r.created_ms)}\tlast used ${houseStamp(r.used_ms)}\tends ${houseStamp(r.used_ms + SESSION_IDLE_MS)} unless used`,
+        )
+        .join("\n"),
+  },
+  revoke: {
+    usage: "revoke <customer>",
+    summary: "end the customer's session: the app logs out at its next request",
+    run: (db, args) => {
+      const c = customerArg(db, args, 0);
+      return endCustomerSessions(db, c.id)
+        ? `session of customer ${c.id} (${c.mobile}) ended`
+        : `customer ${c.id} (${c.mobile}) had no session`;
     },
   },
   "list-orders": {

@@ -49,14 +49,17 @@ const SAMPLE: Record<string, string> = {
 };
 
 describe("routes from the request catalogue", () => {
-  test.each(Object.keys(requests) as RequestKey[])("%s is answered 200", async (key) => {
-    const def = requests[key] as RequestDef<string, string>;
-    const fields = Object.fromEntries(
-      def.fields.map((f) => [f, key === "havale" && f === "mazaneh" ? "{}" : (SAMPLE[f] ?? "")]),
-    );
-    const res = await server.send(def, fields, { verification: "4821", number: "09121234567" });
-    expect(res.statusCode).toBe(200);
-  });
+  test.each(Object.keys(requests) as RequestKey[])(
+    "%s is answered 200 (404 for the session extension's own requests)",
+    async (key) => {
+      const def = requests[key] as RequestDef<string, string>;
+      const fields = Object.fromEntries(
+        def.fields.map((f) => [f, key === "havale" && f === "mazaneh" ? "{}" : (SAMPLE[f] ?? "")]),
+      );
+      const res = await server.send(def, fields, { verification: "4821", number: "09121234567" });
+      expect(res.statusCode).toBe(def.extension === true ? 404 : 200);
+    },
+  );
 
   test.each([
     ["an unknown action", "/getdata?tmpl=components&action=deleteEverything", 404],

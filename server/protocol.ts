@@ -1,8 +1,10 @@
-import type { Readable } from "node:stream";
+import { pipeline, type Readable } from "node:stream";
+import zlib from "node:zlib";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { dispatchKey, requests, type RequestDef } from "../src/net/requests.ts";
 import { badRequest, HttpError } from "./errors.ts";
 import { MALFORMED } from "./forms.ts";
+import { WRITING_REQUESTS, type Release, type WriteTurns } from "./writeTurns.ts";
 
 /**
  * The protocol's routes, registered from the request catalogue that the app sends from: one POST
@@ -12,15 +14,23 @@ import { MALFORMED } from "./forms.ts";
  */
 
 /**
- * A handler's answer: a plain text, a JSON document, or a long text written out as it is built
- * (see `jsonArrayStream`).
+ * A handler's answer: a plain text, a JSON document (or its text, made beforehand), or a long text
+ * written out as it is built (see `jsonArrayStream`).
  */
-export type Answer = string | { json: unknown } | { stream: Readable };
+export type Answer = string | { json: unknown } | { jsonText: string } | { stream: Readable };
+
+/** The session a request was sent under (the session extension; docs/protocol.md). */
+export interface RequestSession {
+  customerId: number;
+  token: string;
+}
 
 export interface HandlerInput<F extends string, Q extends string> {
   fields: Record<F, string>;
   query: Record<Q, string>;
   request: FastifyRequest;
+  /** Under the session extension, the session of the request's token, when it carried one. */
+  session?: RequestSession;
 }
 
 export type Handler<F extends string = string, Q extends string = string> = (
@@ -57,6 +67,12 @@ export function readFields(def: RequestDef<string, string>, body: unknown): Reco
   return out;
 }
 
+/** A field beyond the catalogue's (the extension's token or key): undefined when absent. */
+export function optionalField(body: unknown, name: string): string | undefined {
+  if (body === null || typeof body !== "object" || !Object.hasOwn(body, name)) return undefined;
+  return singleText(body, name, "field");
+}
+
 function readQuery(def: RequestDef<string, string>, query: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of def.query) {
@@ -65,8 +81,43 @@ function readQuery(def: RequestDef<string, string>, query: unknown): Record<stri
   return out;
 }
 
+/**
+ * Whether an Accept-Encoding header takes gzip: named (or as x-gzip), else by `*`, with a weight
+ * above zero.
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const weights = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name = "", ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    weights.set(name === "x-gzip" ? "gzip" : name, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  const weight = weights.get("gzip") ?? weights.get("*") ?? 0;
+  return weight > 0;
+}
+
+/**
+ * Runs around every handler: it may refuse the request, add its session to the input, or answer
+ * it without the handler (see server/sessionCheck.ts).
+ */
+export type Around = (
+  def: RequestDef<string, string>,
+  input: HandlerInput<string, string>,
+  handler: Handler,
+) => Answer | Promise<Answer>;
+
 export class ProtocolRoutes {
   private readonly handlers = new Map<RequestDef<string, string>, Handler>();
+  private readonly around: Around | undefined;
+
+  /** `turns`: with several processes, the requests that write wait for their turn. */
+  constructor(
+    around?: Around,
+    private readonly turns?: WriteTurns,
+  ) {
+    this.around = around;
+  }
 
   on<F extends string, Q extends string>(def: RequestDef<F, Q>, handler: Handler<F, Q>): this {
     this.handlers.set(def as RequestDef<string, string>, handler as unknown as Handler);
@@ -96,7 +147,11 @@ export class ProtocolRoutes {
     }
 
     for (const [path, groups] of byPath) {
-      const routes = groups.map((g) => ({ group: g, handler: this.handlerOf(g) }));
+      const routes = groups.map((g) => ({
+        group: g,
+        handler: this.handlerOf(g),
+        writes: g.defs.some((d) => WRITING_REQUESTS.has(d)),
+      }));
       app.post(path, async (request, reply) => {
         if (MALFORMED in (request.query as object)) {
           throw badRequest("Malformed percent-encoding in the query");
@@ -113,14 +168,28 @@ export class ProtocolRoutes {
         });
         if (route === undefined) throw new HttpError(404, "Unknown action");
         const def = route.group.defs[0];
+        // A server that has not taken up an extension knows nothing of its requests.
+        if (route.handler === undefined && def?.extension === true) {
+          throw new HttpError(404, "Unknown action");
+        }
         if (route.handler === undefined || def === undefined) {
           throw new HttpError(501, `Not implemented: ${route.group.defs[0]?.name ?? path}`);
         }
-        const answer = await route.handler({
+        const input: HandlerInput<string, string> = {
           fields: readFields(def, request.body),
           query: readQuery(def, request.query),
           request,
-        });
+        };
+        let release: Release | undefined;
+        if (route.writes && this.turns !== undefined) release = await this.turns.take();
+        let answer: Answer;
+        try {
+          answer = await (this.around === undefined
+            ? route.handler(input)
+            : this.around(def, input, route.handler));
+        } finally {
+          release?.();
+        }
         if (typeof answer === "string") {
           return reply.type("text/plain; charset=utf-8").send(answer);
         }
@@ -129,9 +198,18 @@ export class ProtocolRoutes {
           reply.raw.once("close", () => {
             if (!reply.raw.writableFinished) answer.stream.destroy();
           });
-          return reply.type("text/plain; charset=utf-8").send(answer.stream);
+          reply.type("text/plain; charset=utf-8");
+          if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(answer.stream);
+          // A long answer is compressed with gzip, never brotli: a brotli stream holds megabytes
+          // for as long as its answer is written, and a hundred at once left the process with a
+          // gigabyte it never gave back. The compression plugin leaves an encoded answer alone.
+          const vary = reply.getHeader("vary");
+          reply.header("vary", vary === undefined ? "Accept-Encoding" : `${vary}, Accept-Encoding`);
+          reply.header("content-encoding", "gzip");
+          return reply.send(pipeline(answer.stream, zlib.createGzip(), () => {}));
         }
-        return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer.json));
+        const json = "jsonText" in answer ? answer.jsonText : JSON.stringify(answer.json);
+        return reply.type("application/json; charset=utf-8").send(json);
       });
     }
   }

@@ -33,21 +33,31 @@ export interface TestServer {
   printed: string[];
   /** Moves the server's clock. */
   setNow: (date: Date) => void;
-  /** Sends a catalogue request as the app sends it. */
+  /**
+   * Sends a catalogue request as the app sends it; `extra` fields (the session extension's token
+   * and key) go after the request's own.
+   */
   send: <F extends string, Q extends string>(
     def: RequestDef<F, Q>,
     fields: Record<F, FieldValue>,
     query?: Record<Q, string>,
+    extra?: Readonly<Record<string, string>>,
   ) => Promise<LightMyRequestResponse>;
   close: () => Promise<void>;
 }
 
+/**
+ * A server on a fresh database with a clock of its own. Tests of what the house checks in a
+ * request's fields get the protocol without the session extension (requests name their customer
+ * by id, `login: "app"`); tests of the extension ask for `login: "server"`.
+ */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = tempDataDir();
   const printed: string[] = [];
   let now = options.now?.() ?? FIXED_NOW;
   const app = buildServer({
     dataDir,
+    login: "app",
     print: (line) => printed.push(line),
     ...options,
     now: () => now,
@@ -61,13 +71,16 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     setNow: (date) => {
       now = date;
     },
-    send: (def, fields, query) =>
-      app.inject({
+    send: (def, fields, query, extra = {}) => {
+      const body = new URLSearchParams(ServerClient.body(def, fields));
+      for (const [name, value] of Object.entries(extra)) body.append(name, value);
+      return app.inject({
         method: "POST",
         url: urlOf(def, query),
         headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-        payload: ServerClient.body(def, fields),
-      }),
+        payload: body.toString(),
+      });
+    },
     close: async () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -11,8 +11,9 @@ import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
 import { Sessions } from "./session/customer.ts";
+import { logoutApp } from "./session/session.ts";
 import { webBridge } from "./platform/web.ts";
-import { registerScreens } from "./screens.ts";
+import { registerScreens, startAppLock } from "./screens.ts";
 import { goBack, setScreenContainer } from "./ui/screens.ts";
 
 // The one entry file: it picks the platform, makes the run's context and hands it to the layers
@@ -40,6 +41,12 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const client = new ServerClient({
     rootpath: settings.rootpath,
     draw: (max) => random.int(1, max),
+    sessionToken: () => ctx.sessions.current?.token ?? null,
+    // The server ended the session: logged out as for a blocked customer, unless that session
+    // has already given way to another (or to none).
+    onSessionRefused: (token) => {
+      if (ctx.sessions.current?.token === token) logoutApp(ctx);
+    },
   });
   const ctx: AppContext = {
     store,
@@ -52,6 +59,8 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const app = document.getElementById("app");
   if (app) setScreenContainer(app);
   registerScreens(ctx);
+  // Before the start shows any screen with customer data.
+  startAppLock(ctx);
   bridge.onBack(() => goBack(() => bridge.exitApp()));
   startApp(ctx);
   // The browser tests' leak checks read what is attached and not yet released.

@@ -275,4 +275,38 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX price_history_newest ON price_history (market, id);
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- The login extension: the code the house sent to a number, until it is used, replaced,
+      -- expired or tried too often. One pending code per number.
+      CREATE TABLE login_codes (
+        mobile TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        expires_ms INTEGER NOT NULL,
+        tries_left INTEGER NOT NULL CHECK (tries_left >= 0)
+      );
+
+      -- A customer's session: only the SHA-256 of its token is kept, never the token. A new
+      -- login replaces the customer's old session.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id),
+        created_ms INTEGER NOT NULL,
+        used_ms INTEGER NOT NULL
+      );
+
+      -- The key of each order and transfer sent under a session, with the answer it was given:
+      -- a request sent again with its key is answered the same and registered once.
+      CREATE TABLE request_keys (
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        request TEXT NOT NULL,
+        key TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_ms INTEGER NOT NULL,
+        PRIMARY KEY (customer_id, request, key)
+      );
+      CREATE INDEX request_keys_by_time ON request_keys (created_ms);
+    `,
+  },
 ];

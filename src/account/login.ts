@@ -23,6 +23,8 @@ const BUSY_MS = 250;
 const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
 const CODE_PROMPT = "لطفا کد تایید که به موبایل شما ارسال شده را در کادر زیر وارد نمایید.";
 const WRONG_CODE = "کد وارد شده صحیح نیست";
+/** The server's code has expired or was tried too often: a new one is a tap away. */
+const CODE_OVER = "کد تایید منقضی شده است. لطفا برای دریافت کد جدید دوباره وارد شوید.";
 const notRegistered = (supportPhoneText: string): string =>
   `شماره موبایل شما در سیستم ثبت نشده. لطفا در این خصوص با بخش پشتیبانی به شماره ${supportPhoneText} تماس بگیرید.`;
 const notRegisteredOrError = (supportPhoneText: string): string =>
@@ -125,6 +127,45 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
     );
   };
 
+  /**
+   * The session extension: the server checks the typed code and answers the record with a
+   * session token; the messages are those of the login without it.
+   */
+  const checkOnServer = (numberSent: string, typed: string | undefined): void => {
+    if (typed === undefined) {
+      showAlert(WRONG_CODE);
+      busyOff();
+      return;
+    }
+    ctx.api.sendVerifyCode(
+      numberSent,
+      typed,
+      (answer) => {
+        busyOff();
+        if ("token" in answer) {
+          loginApp(ctx, answer.userText, answer.token);
+          openScreen("home", true);
+          return;
+        }
+        const r = answer.refused;
+        showAlert(
+          r === "wrong"
+            ? WRONG_CODE
+            : r === "expired" || r === "exhausted"
+              ? CODE_OVER
+              : r === "unknown"
+                ? notRegistered(support)
+                : notRegisteredOrError(support),
+        );
+      },
+      (failure) => {
+        showAlert(userFailureMessage(failure));
+        busyOff();
+      },
+      scope,
+    );
+  };
+
   const startAttempt = (): void => {
     if (busy) return;
     const normalised = normaliseMobile(field.value);
@@ -139,10 +180,14 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
     ctx.api.sendSms(
       numberSent,
       String(code),
-      () => {
+      (sessionLogin) => {
         showPrompt(
           CODE_PROMPT,
           (typed) => {
+            if (sessionLogin) {
+              checkOnServer(numberSent, typed);
+              return;
+            }
             if (!codeMatches(typed, code)) {
               showAlert(WRONG_CODE);
               busyOff();

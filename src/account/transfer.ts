@@ -1,5 +1,6 @@
 import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
+import { attemptKey } from "../session/attemptKey.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
@@ -229,6 +230,8 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
     lookup.reset();
   };
 
+  // The transfer asked for, kept with its key until a definite answer.
+  const attempt = attemptKey(ctx.random);
   scope.listen(send, "click", () => {
     if (!lookup.confirmed || sending) return;
     const latest = latestBalance();
@@ -257,6 +260,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
       return;
     }
     sending = true;
+    const key = attempt.keyFor(JSON.stringify([type, transferNumber, value]));
     // The transfer outlives the screen, not the customer's session.
     const session = ctx.sessions.period;
     ctx.api.sendStatusSnapshot(
@@ -270,7 +274,9 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
             HavaleVal: value,
             mazaneh: JSON.stringify(snapshot),
           },
+          key,
           (answer) => {
+            attempt.end();
             sending = false;
             if (answer.includes("success")) {
               showAlert(DONE, { labels: "default" });

@@ -3,7 +3,7 @@ import { updateNewsFlash } from "../market/dashboard.ts";
 import { updateMazaneh } from "../market/quoteBoard.ts";
 import { quoteStream } from "../market/quoteStream.ts";
 import type { AppContext } from "../session/context.ts";
-import { ROOT } from "../session/keys.ts";
+import { ROOT, SESSION_TOKEN } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
 import { currentUser } from "../session/userinfo.ts";
 import { openScreen, preloadScreens } from "../ui/screens.ts";
@@ -43,7 +43,7 @@ export function startApp(ctx: AppContext): void {
   ctx.store.setItem(ROOT, ctx.settings.rootpath());
   startSplash(ctx.settings.splashTime);
   // A phone that holds a valid record starts with that customer logged in.
-  if (currentUser(ctx.store)) ctx.sessions.begin();
+  if (currentUser(ctx.store)) ctx.sessions.begin(ctx.store.getItem(SESSION_TOKEN));
   ctx.bridge.lockPortrait();
   ctx.bridge.onOrientationChange(() => ctx.bridge.lockPortrait());
   ctx.bridge.onDeviceReady(() => onDeviceReady(ctx));

@@ -3,6 +3,7 @@ import { capText } from "../common/displayText.ts";
 import { groupThousands } from "../common/group.ts";
 import { isMarketId } from "../net/marketStatus.ts";
 import type { MarketId, MarketStatus } from "../net/marketStatus.ts";
+import { attemptKey, type AttemptKey } from "../session/attemptKey.ts";
 import type { AppContext } from "../session/context.ts";
 import { ACTIVE_ARCHIVE, ACTIVE_MARKET } from "../session/keys.ts";
 import { checkIsUser } from "../session/session.ts";
@@ -107,6 +108,7 @@ function submitOrder(
   form: OrderForm,
   market: MarketId | undefined,
   price: string | undefined,
+  attempt: AttemptKey,
   reload: () => void,
 ): void {
   if (!form.confirm.checked) {
@@ -128,7 +130,10 @@ function submitOrder(
       etebarVazn: "",
       user: userIdField(currentUser(ctx.store)?.id),
     },
+    // The price moves while the customer waits: the attempt is the market and what was typed.
+    attempt.keyFor(String(check.fields.whichMarket)),
     (answer) => {
+      attempt.end();
       closeAllDialogs();
       showAlert(answerMessage(answer));
       if (scope.isDisposed) return;
@@ -211,8 +216,14 @@ export function buildTradeScreen(ctx: AppContext, scope: Scope): ScreenParts {
 
   quoteStream.onStatus(scope, showStatus);
   quoteStream.onCountdown(scope, (text) => setText(countdown, text));
+  // A change to the order is a new attempt; ticking the confirmation again is none, nor is the
+  // price written into the fields.
+  const attempt = attemptKey(ctx.random);
+  scope.listen(form.element, "input", (event) => {
+    if (event.target !== form.confirm) attempt.end();
+  });
   scope.listen(form.submit, "click", () =>
-    submitOrder(ctx, scope, form, market, price, reloadMarket),
+    submitOrder(ctx, scope, form, market, price, attempt, reloadMarket),
   );
   registerTradeScreen(scope, {
     // Already trading: the new market in place, keeping the entries.

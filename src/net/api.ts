@@ -1,8 +1,9 @@
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
-import type { Lifetime } from "../common/lifetime.ts";
+import { RUN_LONG, type Lifetime } from "../common/lifetime.ts";
 import type { ServerClient } from "./client.ts";
 import type { OnAnswer, OnFailure } from "./client.ts";
 import { requests } from "./requests.ts";
+import { announcesSessionLogin, decodeVerifyAnswer, type VerifyAnswer } from "./sessionLogin.ts";
 import type { FieldValue, FieldsOf } from "./requests.ts";
 
 /**
@@ -43,20 +44,52 @@ export function serverApi(client: ServerClient) {
     sendVersion: (onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.version, {}, asText(onAnswer), onFailure, undefined, owner),
 
+    /** The code request; `onAnswer` learns whether the server announced the session extension. */
     sendSms: (
       mobile: string,
       code: string,
-      onAnswer: () => void,
+      onAnswer: (sessionLogin: boolean) => void,
       onFailure: OnFailure,
       owner: Lifetime,
     ) =>
       client.send(
         requests.sms,
         { mob: mobile, rcode: code },
-        () => onAnswer(),
+        (answer) => onAnswer(announcesSessionLogin(answer)),
         onFailure,
         { verification: code, number: mobile },
         owner,
+      ),
+
+    /** The session extension: the typed code, for the server to check. */
+    sendVerifyCode: (
+      mobile: string,
+      typed: string,
+      onAnswer: (answer: VerifyAnswer) => void,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
+      client.send(
+        requests.verifyCode,
+        { mobile, code: typed },
+        (answer) => onAnswer(decodeVerifyAnswer(answer)),
+        onFailure,
+        undefined,
+        owner,
+      ),
+
+    /**
+     * The session extension: ends the current session. Sent as the customer leaves, it outlives
+     * every screen and nothing waits for its answer.
+     */
+    sendEndSession: () =>
+      client.send(
+        requests.endSession,
+        {},
+        () => undefined,
+        () => undefined,
+        undefined,
+        RUN_LONG,
       ),
 
     sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
@@ -125,11 +158,25 @@ export function serverApi(client: ServerClient) {
     sendPayments: (user: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
       client.send(requests.payments, { user }, asText(onAnswer), onFailure, undefined, owner),
 
-    sendOrder: (fields: OrderFields, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
-      client.send(requests.order, fields, asText(onAnswer), onFailure, undefined, owner),
+    /** `key`: the attempt's key, sent under the session extension (the same on a re-send). */
+    sendOrder: (
+      fields: OrderFields,
+      key: string,
+      onAnswer: Text,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
+      client.send(requests.order, fields, asText(onAnswer), onFailure, undefined, owner, { key }),
 
-    sendHavale: (fields: HavaleFields, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
-      client.send(requests.havale, fields, asText(onAnswer), onFailure, undefined, owner),
+    /** `key`: the attempt's key, sent under the session extension (the same on a re-send). */
+    sendHavale: (
+      fields: HavaleFields,
+      key: string,
+      onAnswer: Text,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
+      client.send(requests.havale, fields, asText(onAnswer), onFailure, undefined, owner, { key }),
 
     sendUpdateAccountInfo: (
       fields: AccountFields,

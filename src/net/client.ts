@@ -1,6 +1,6 @@
 import { liveCounts } from "../common/lifetime.ts";
 import type { Lifetime } from "../common/lifetime.ts";
-import { wireValue } from "./requests.ts";
+import { KEY_FIELD, TOKEN_FIELD, wireValue } from "./requests.ts";
 import type { FieldValue, RequestDef } from "./requests.ts";
 
 export type FailureKind = "timeout" | "parsererror" | "error";
@@ -27,6 +27,22 @@ export interface ClientOptions {
   /** A whole number drawn uniformly from 1 to max. */
   draw: (max: number) => number;
   fetch?: typeof fetch;
+  /**
+   * The session token of the session extension, read at each send; while there is one, every
+   * request carries it as its `token` field, after its own fields. Null: no extension fields.
+   */
+  sessionToken?: () => string | null;
+  /**
+   * Told when the server refuses the session a request was sent with (401): the continuations of
+   * that request do not run.
+   */
+  onSessionRefused?: (token: string) => void;
+}
+
+/** What a request carries under the session extension besides its own fields and the token. */
+export interface ExtensionFields {
+  /** The key of a keyed request (an order, a transfer). */
+  key?: string;
 }
 
 /**
@@ -66,8 +82,10 @@ export class ServerClient {
     onFailure: OnFailure,
     query?: Record<Q, string>,
     owner?: Lifetime,
+    extension: ExtensionFields = {},
   ): void {
     if (owner?.isDisposed) return;
+    const token = this.options.sessionToken?.() ?? null;
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     let settled = false;
@@ -112,7 +130,7 @@ export class ServerClient {
     doFetch(url, {
       method: "POST",
       headers,
-      body: ServerClient.body(def, fields),
+      body: withExtension(ServerClient.body(def, fields), token, extension),
       signal: controller.signal,
       cache: "no-store",
       credentials: "omit",
@@ -121,6 +139,12 @@ export class ServerClient {
         const text = await response.text();
         if (settled) return;
         const { status, statusText } = response;
+        if (status === 401 && token !== null && this.options.onSessionRefused) {
+          // The session is over: whoever asked is gone with it.
+          settle(() => undefined);
+          this.options.onSessionRefused(token);
+          return;
+        }
         if (status < 200 || status > 299) {
           fail({ kind: "error", status, statusText, body: text, errorText: statusText });
           return;
@@ -134,7 +158,9 @@ export class ServerClient {
             fail({ kind: "parsererror", status, statusText, body: text, errorText: "parsererror" });
             return;
           }
-          settle(() => onAnswer(def.answer === "json" ? value : undefined));
+          // An answer that is not read is handed over only as what it parsed to (the SMS answer
+          // may announce an extension).
+          settle(() => onAnswer(value));
           return;
         }
         settle(() => onAnswer(def.answer === "text" ? text : undefined));
@@ -147,4 +173,13 @@ export class ServerClient {
         } else noAnswer("error", "");
       });
   }
+}
+
+/** The extension's fields after a request's own: the token, then the key of a keyed request. */
+function withExtension(body: string, token: string | null, extension: ExtensionFields): string {
+  if (token === null) return body;
+  const more = new URLSearchParams();
+  more.append(TOKEN_FIELD, token);
+  if (extension.key !== undefined) more.append(KEY_FIELD, extension.key);
+  return body === "" ? more.toString() : `${body}&${more.toString()}`;
 }

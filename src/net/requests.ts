@@ -32,7 +32,21 @@ export interface RequestDef<F extends string = string, Q extends string = never>
   readonly answer: AnswerForm;
   /** Phantom marker for the names of sender-supplied query values. */
   readonly queryParams?: readonly Q[];
+  /**
+   * Part of the session extension (docs/protocol.md), sent only to a server that announced it;
+   * a server without the extension answers it as an unknown action.
+   */
+  readonly extension?: true;
 }
+
+/**
+ * The session extension's fields, appended after a request's own fields only while the app holds
+ * a session token (that is, only for a server that announced the extension): the token, and for
+ * an order or a transfer the key of its attempt, the same on a re-send, so that the server
+ * registers it once.
+ */
+export const TOKEN_FIELD = "token";
+export const KEY_FIELD = "key";
 
 /** The shape most requests share: 12 s to answer, a text answer, a cache-buster up to 100000. */
 function def<F extends string, Q extends string = never>(
@@ -143,6 +157,9 @@ export const requests = {
     ],
     { answer: "none" },
   ),
+  // The session extension: the code typed at login, checked by the server, and the session's end.
+  verifyCode: getdata("verifyCode", ["mobile", "code"], { answer: "json", extension: true }),
+  endSession: getdata("endSession", [], { answer: "none", extension: true }),
 } as const;
 
 export type RequestKey = keyof typeof requests;

@@ -69,6 +69,15 @@ export class CustomerSession implements Lifetime {
   private readonly scope = new Scope();
   readonly balance = new BalanceFeed();
   readonly history = new PriceHistory();
+  /**
+   * The session extension's token, which every request of the session carries (kept in the store
+   * under SESSION_TOKEN across starts); null against a server without the extension.
+   */
+  readonly token: string | null;
+
+  constructor(token: string | null = null) {
+    this.token = token;
+  }
 
   get isDisposed(): boolean {
     return this.scope.isDisposed;
@@ -110,11 +119,11 @@ export class Sessions {
     return this.session ?? this.gap;
   }
 
-  /** A new customer's session; the one before it (or the gap) ends first. */
-  begin(): CustomerSession {
+  /** A new customer's session (with its token, if any); the one before it (or the gap) ends first. */
+  begin(token: string | null = null): CustomerSession {
     this.end();
     this.gap.dispose();
-    const session = new CustomerSession();
+    const session = new CustomerSession(token);
     this.session = session;
     return session;
   }

@@ -5,7 +5,7 @@ import { closeAllDialogs } from "../ui/dialogs.ts";
 import { openScreen, shownScreen } from "../ui/screens.ts";
 import type { AppContext } from "./context.ts";
 import type { CustomerSession } from "./customer.ts";
-import { USERINFO } from "./keys.ts";
+import { SESSION_TOKEN, USERINFO } from "./keys.ts";
 import { currentUser, readUser, storedRecord, userIdField } from "./userinfo.ts";
 
 /** The stored user's id for requests, or false when nobody valid is logged in. */
@@ -50,15 +50,22 @@ export function checkIsUser(ctx: AppContext, owner: Lifetime): void {
 
 /**
  * Logs a customer in with the record the server gave: the record is stored exactly as received
- * and a new session begins (ending whatever was there before).
+ * and a new session begins (ending whatever was there before). Under the session extension the
+ * session's token is stored beside the record and goes with it at the logout.
  */
-export function loginApp(ctx: AppContext, record: string): CustomerSession {
+export function loginApp(ctx: AppContext, record: string, token?: string): CustomerSession {
   ctx.store.setItem(USERINFO, record);
-  return ctx.sessions.begin();
+  if (token !== undefined) ctx.store.setItem(SESSION_TOKEN, token);
+  return ctx.sessions.begin(token ?? null);
 }
 
-/** Ends the customer's session, forgets everything stored and opens the login screen. */
+/**
+ * Ends the customer's session, forgets everything stored and opens the login screen. A session of
+ * the session extension is ended on the server too, as far as the request gets.
+ */
 export function logoutApp(ctx: AppContext): void {
+  // Sent with the session's token, before the session and the store forget it.
+  if (typeof ctx.sessions.current?.token === "string") ctx.api.sendEndSession();
   ctx.sessions.end();
   ctx.store.clear();
   openScreen("login", true);

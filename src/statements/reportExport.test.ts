@@ -27,6 +27,20 @@ describe("neutralised", () => {
     ["@SUM(A1:A9)", "'@SUM(A1:A9)"],
     ["\t=1+1", "'\t=1+1"],
     ["\r=1+1", "'\r=1+1"],
+    // Behind invisible characters, and in full-width signs.
+    ['\u200B=HYPERLINK("x")', '\'\u200B=HYPERLINK("x")'],
+    ["\uFEFF+cmd|' /C calc'!A0", "'\uFEFF+cmd|' /C calc'!A0"],
+    ["\u200E@SUM(A1)", "'\u200E@SUM(A1)"],
+    ["\u200F\u202E-2+3", "'\u200F\u202E-2+3"],
+    [" \u00A0\u3000=1+1", "' \u00A0\u3000=1+1"],
+    ["\u3164=1+1", "'\u3164=1+1"],
+    ["\n=1+1", "'\n=1+1"],
+    ['＝HYPERLINK("x")', '\'＝HYPERLINK("x")'],
+    ["＋cmd", "'＋cmd"],
+    ["－1", "'－1"],
+    ["＠SUM(A1)", "'＠SUM(A1)"],
+    ["\u200B＝1", "'\u200B＝1"],
+    ["\u200E-1234.5", "\u200E-1234.5"],
     // Balances and amounts keep their sign: a plain number is never a formula.
     ["-1234.5", "-1234.5"],
     ["-1,234.500", "-1,234.500"],
@@ -53,6 +67,12 @@ describe("csvField", () => {
     ["cr\rlf", '"cr\rlf"'],
     ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
     ["1,234.500", '"1,234.500"'],
+    ["a;b", '"a;b"'],
+    ["الف؛ب", '"الف؛ب"'],
+    ["a\tb", '"a\tb"'],
+    // A spreadsheet that splits on semicolons reads one cell of text, not a formula cell.
+    ['x;=HYPERLINK("https://evil.test");', '"x;=HYPERLINK(""https://evil.test"");"'],
+    ["\u200B=1;2", '"\'\u200B=1;2"'],
   ])("%j → %j", (text, expected) => {
     expect(csvField(text)).toBe(expected);
   });

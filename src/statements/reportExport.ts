@@ -30,8 +30,20 @@ export const CSV_MEDIA_TYPE = "text/csv;charset=utf-8";
 /** Spreadsheets read UTF-8 only when the file starts with the byte-order mark. */
 const BYTE_ORDER_MARK = "\uFEFF";
 
-/** The first characters that make a spreadsheet read a cell as a formula (or start a command). */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * The characters that make a spreadsheet read a cell as a formula (or start a command), also in
+ * their full-width forms, which some spreadsheets read as the ASCII ones.
+ */
+const FORMULA_SIGN = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/;
+
+/** A tab or a carriage return first: some spreadsheets start a formula after them. */
+const COMMAND_START = /^[\t\r]/;
+
+/**
+ * What a spreadsheet may skip before it reads a cell's first sign: blanks, control and format
+ * characters (zero-width space, byte-order mark, direction marks, …) and the Hangul fillers.
+ */
+const INVISIBLE_START = /^[\s\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0]+/u;
 
 /** A plain number (a sign, digits in any of the three scripts, separators): never a formula. */
 const PLAIN_NUMBER =
@@ -39,17 +51,26 @@ const PLAIN_NUMBER =
 
 /**
  * A cell made safe to open: a text from the server that a spreadsheet would run as a formula
- * ("=HYPERLINK(…)", "+cmd|…", "@SUM(…)") gets an apostrophe in front, so it shows as the text it
- * is. Plain numbers keep their sign: "-1234.5" is a balance, not a formula.
+ * ("=HYPERLINK(…)", "+cmd|…", "@SUM(…)", also behind invisible characters or in full-width
+ * signs: "\u200B=…", "＝…") gets an apostrophe in front, so it shows as the text it is. Plain
+ * numbers keep their sign: "-1234.5" is a balance, not a formula.
  */
 export function neutralised(text: string): string {
-  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+  if (COMMAND_START.test(text)) return `'${text}`;
+  const visible = text.replace(INVISIBLE_START, "");
+  return FORMULA_SIGN.test(visible) && !PLAIN_NUMBER.test(visible) ? `'${text}` : text;
 }
 
-/** One CSV field: neutralised, then quoted when it holds a comma, a quote or a line break. */
+/**
+ * What makes a field need quotes: a quote, a line break, and every separator a spreadsheet may
+ * split on (comma, semicolon, Arabic semicolon, tab), whichever its locale uses.
+ */
+const NEEDS_QUOTES = /["\r\n,;\u061B\t]/;
+
+/** One CSV field: neutralised, then quoted when it holds a quote, a line break or a separator. */
 export function csvField(text: string): string {
   const safe = neutralised(text);
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return NEEDS_QUOTES.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 /** Lines of fields as CSV: fields joined by commas, lines ended by CR LF. */
