@@ -43,7 +43,7 @@ for (const [key, name] of Object.entries(SMS_LIMIT_VARIABLES) as [keyof SmsLimit
 
 const login = env.NIURA_LOGIN ?? "server";
 if (login !== "server" && login !== "app") {
-  fail(`NIURA_LOGIN must be server or app, not "${login}"`);
+  fail(logLine`NIURA_LOGIN must be server or app, not "${login}"`);
 }
 
 let webOrigins: string[] | undefined;
