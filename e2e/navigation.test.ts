@@ -239,8 +239,8 @@ test.describe("date lines", () => {
     [
       "just after local midnight on 1 January",
       "2024-12-31T21:00:00Z",
-      "Wednesday 1 January 2024",
-      "چهارشنبه 1403/10/11",
+      "Wednesday 1 January 2025",
+      "چهارشنبه 1403/10/12",
     ],
     [
       "after the UTC midnight too",
@@ -275,6 +275,6 @@ test.describe("date lines", () => {
     await app.openMenuEntry("report");
     await expect(page.locator("#report .date .miladi")).toHaveText("Monday 7 October 2024");
     await expect(page.locator("#home .date .miladi")).toHaveText("Monday 7 October 2024");
-    await expect(page.locator("#home .date .shamsi")).toHaveText("دوشنبه 1403/7/15");
+    await expect(page.locator("#home .date .shamsi")).toHaveText("دوشنبه 1403/7/16");
   });
 });

@@ -1,8 +1,10 @@
+import { groupThousands } from "../src/common/group.ts";
+
 /** How the house writes figures on its statements and in its records. */
 
 /** Puts a "," before each group of three digits of a digit run, counted from its right end. */
 export function groupDigits(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return groupThousands(digits);
 }
 
 /** Milligrams written as grams with three decimals: 12500 -> "12.500". */

@@ -1,3 +1,4 @@
+import { APP_VERSION } from "../src/common/houseRules.ts";
 import { getMeta, setMeta, type Db } from "./db/index.ts";
 import { HttpError } from "./errors.ts";
 import { logLine } from "./logText.ts";
@@ -19,7 +20,7 @@ export function newsItems(db: Db): string[] {
   return rows.map((r) => Buffer.from(r.html, "utf8").toString("base64"));
 }
 
-export const DEFAULT_VERSION = "1.0.35";
+export const DEFAULT_VERSION = APP_VERSION;
 
 export function publishedVersion(db: Db): string {
   return getMeta(db, "version") ?? DEFAULT_VERSION;

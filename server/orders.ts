@@ -1,3 +1,4 @@
+import { GRAMS_PER_MESGHAL, ORDER_LIMIT_GRAMS } from "../src/common/houseRules.ts";
 import type { Db } from "./db/index.ts";
 import { HttpError } from "./errors.ts";
 import { gramsText, groupDigits } from "./format.ts";
@@ -12,11 +13,10 @@ import {
 import { MARKETS, type MarketId } from "./market.ts";
 import { houseStamp } from "./time.ts";
 
-/** No order may be over 250 grams. */
-export const MAX_ORDER_MG = 250_000;
+/** No order may be over the house's limit, here in milligrams. */
+export const MAX_ORDER_MG = ORDER_LIMIT_GRAMS * 1000;
 
-/** The quoted price is for one mesghal of 18-carat gold; this many grams make one mesghal. */
-export const GRAMS_PER_MESGHAL = 4.331802;
+export { GRAMS_PER_MESGHAL };
 
 /**
  * Whether an order's amount agrees with its weight and price as the app computes them. The app

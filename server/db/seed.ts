@@ -1,3 +1,4 @@
+import { GRAMS_PER_MESGHAL } from "../../src/common/houseRules.ts";
 import { addCustomer } from "../customers.ts";
 import { persianDigits } from "../format.ts";
 import { balanceOf, newDocument, postEntry } from "../ledger.ts";
@@ -69,8 +70,6 @@ const LABS = ["آزمایشگاه عیارسنجی البرز", "آزمایشگ�
 /** Rows older than this came over from the house's earlier books. */
 const LEGACY_DAYS = 270;
 
-const GRAMS_PER_MITHQAL = 4.331802;
-
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -96,7 +95,7 @@ function marketPrice(market: MarketId, daysAgo: number): number {
 }
 
 const amountOf = (weightMg: number, price: number): number =>
-  Math.round(((weightMg / 1000) * price) / GRAMS_PER_MITHQAL);
+  Math.round(((weightMg / 1000) * price) / GRAMS_PER_MESGHAL);
 
 interface Event {
   atMs: number;

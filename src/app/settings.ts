@@ -1,3 +1,4 @@
+import { APP_VERSION } from "../common/houseRules.ts";
 import type { Settings } from "../session/context.ts";
 
 /** Build settings, fixed when the app is built (see the README for the variables). */
@@ -6,7 +7,7 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== "" ? value : fallback;
 }
 
-export const thisVersion = "1.0.35";
+export const thisVersion = APP_VERSION;
 export const Android = 1;
 export const splashTime = 5;
 

@@ -1,3 +1,5 @@
+import { roundHalfUp } from "./numbers.ts";
+
 /** The side of a balance: the customer is owed (creditor), owes (debtor), or neither. */
 export type Side = "creditor" | "debtor" | "none";
 
@@ -8,3 +10,20 @@ export interface BalanceSummary {
   etebarePool: number;
   bedehbesPool: Side;
 }
+
+/** A signed balance's side. */
+export const sideOf = (balance: number): Side =>
+  balance > 0 ? "creditor" : balance < 0 ? "debtor" : "none";
+
+/** The word each side is written with after its figure; none has no word. */
+export const SIDE_WORD: Readonly<Record<Side, string>> = {
+  creditor: "بستانکار",
+  debtor: "بدهکار",
+  none: "",
+};
+
+/**
+ * Grams in whole thousandths, rounded half upward at the third decimal as the value is written:
+ * gold balances are summed and compared in these, so no binary remainder can make a side.
+ */
+export const gramThousandths = (grams: number): number => Math.round(roundHalfUp(grams, 3) * 1000);

@@ -1,4 +1,5 @@
 import { CreditCard } from "lucide";
+import { ORDER_LIMIT_GRAMS } from "../common/houseRules.ts";
 import { h } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 
@@ -10,7 +11,7 @@ export function orderLimitNotice(): HTMLElement {
     icon(CreditCard),
     h("span", { text: "توجه : سقف هر مرحله خرید و یا فروش :" }),
     " ",
-    h("strong", { class: "highlight", text: "250 گرم" }),
+    h("strong", { class: "highlight", text: `${ORDER_LIMIT_GRAMS} گرم` }),
     h("span", { text: " می باشد." }),
   );
 }

@@ -1,5 +1,6 @@
 import { asciiDigitsOnly } from "../common/digits.ts";
 import { groupThousands } from "../common/group.ts";
+import { GRAMS_PER_MESGHAL, ORDER_LIMIT_GRAMS } from "../common/houseRules.ts";
 import { roundHalfUp, shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
 import { parseDecimalPrefix } from "../common/parse.ts";
 import type { OrderFields } from "../net/api.ts";
@@ -7,9 +8,6 @@ import { readPrice } from "../net/marketStatus.ts";
 import { MARKETS, isMarketId } from "./markets.ts";
 
 /** The trade screen's rules, free of the document: conversions, the sentence, the checks. */
-
-/** The quoted price is for one mesghal of 18-carat gold; this many grams make one mesghal. */
-export const GRAMS_PER_MESGHAL = 4.331802;
 
 // The messages of the trade screen.
 
@@ -31,8 +29,6 @@ export const REQUEST_FAILED =
  * is told so, and where to look, before sending it again.
  */
 export const REQUEST_TIMED_OUT = `${REQUEST_FAILED} ممکن است سفارش شما ثبت شده باشد: پیش از ثبت دوباره، در آرشیو معاملات ببینید که ثبت شده است یا نه.`;
-
-export const ORDER_LIMIT_GRAMS = 250;
 
 /**
  * A typed text read as a decimal number from its start: digits, an optional point and digits

@@ -1,3 +1,4 @@
+import { APP_VERSION } from "../common/houseRules.ts";
 import { serverApi } from "../net/api.ts";
 import { ServerClient } from "../net/client.ts";
 import { memoryStore } from "../platform/store.ts";
@@ -10,7 +11,7 @@ import { Sessions } from "./customer.ts";
 /** Settings for tests: the defaults of a build without any variable, on a fixed origin. */
 export const TEST_SETTINGS: Settings = {
   rootpath: () => "https://gold.test",
-  thisVersion: "1.0.35",
+  thisVersion: APP_VERSION,
   isWebApp: 0,
   splashTime: 5,
   supportDialLink: "tel:+982100000000",

@@ -1,7 +1,8 @@
 import { groupThousands } from "../common/group.ts";
 import { todayJalaliParts } from "../common/jalali.ts";
+import { SIDE_WORD, gramThousandths, sideOf } from "../common/balance.ts";
 import type { BalanceSummary, Side } from "../common/balance.ts";
-import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
+import { shortestDecimal, wholePart } from "../common/numbers.ts";
 import { decodeRecords } from "../net/api.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
@@ -21,12 +22,6 @@ import { ReportTotals } from "./reportRules.ts";
 
 const SLIDE_MS = 300;
 
-const SIDE_WORD: Readonly<Record<Side, string>> = {
-  creditor: "بستانکار",
-  debtor: "بدهکار",
-  none: "",
-};
-
 /**
  * A wrapper with the loading line and the (empty) balance area; the dashboard and the transfer
  * screen carry one. It shows the refreshes of the customer's session from the moment it is
@@ -44,9 +39,6 @@ export function buildBalanceArea(ctx: AppContext, scope: Scope): HTMLElement {
   return h("section", { class: "balanceBox", attrs: { "aria-label": "ته حساب" } }, loading, area);
 }
 
-const sideOf = (balance: number): Side =>
-  balance > 0 ? "creditor" : balance < 0 ? "debtor" : "none";
-
 /** Sums a statement, in one pass, into the two balances and their sides. */
 export function summarize(records: readonly unknown[]): BalanceSummary {
   const totals = new ReportTotals();
@@ -55,8 +47,8 @@ export function summarize(records: readonly unknown[]): BalanceSummary {
       totals.add(record as Record<string, unknown>);
   }
   // The gold difference is taken in whole thousandths, so no binary remainder can make a side.
-  const thousandths = (x: number): number => Math.round(roundHalfUp(x, 3) * 1000);
-  const gold = thousandths(totals.goldCredit.value()) - thousandths(totals.goldDebit.value());
+  const gold =
+    gramThousandths(totals.goldCredit.value()) - gramThousandths(totals.goldDebit.value());
   const money = wholePart(totals.moneyCredit.value()) - wholePart(totals.moneyDebit.value());
   return {
     etebareTala: Math.abs(gold) / 1000,

@@ -1,5 +1,7 @@
+import { SIDE_WORD, gramThousandths, sideOf } from "../common/balance.ts";
+import type { Side } from "../common/balance.ts";
 import { groupThousands } from "../common/group.ts";
-import { roundHalfUp, shortestDecimal, wholePart } from "../common/numbers.ts";
+import { shortestDecimal, wholePart } from "../common/numbers.ts";
 import { recordFields } from "./records.ts";
 import { ReportTotals, signedBalance } from "./reportRules.ts";
 
@@ -22,7 +24,7 @@ export interface RunningBalances {
   broughtForward: { gold: number; money: number };
 }
 
-const thousandths = (x: number): number => Math.round(roundHalfUp(x, 3) * 1000);
+const thousandths = gramThousandths;
 
 /**
  * The balances brought forward into a statement that does not start at the beginning of the
@@ -125,10 +127,8 @@ export function scaleOf(
   return low === high ? { low: -1, high: 1 } : { low, high };
 }
 
-export type ChartSide = "creditor" | "debtor" | "none";
-
-export const sideOf = (value: number): ChartSide =>
-  value > 0 ? "creditor" : value < 0 ? "debtor" : "none";
+export type ChartSide = Side;
+export { sideOf };
 
 /** A drawn point: where it is drawn and the value it stands for. */
 export interface ChartPoint {
@@ -182,15 +182,9 @@ export function sidePaths(points: readonly ChartPoint[], zeroY: number): SidePat
   };
 }
 
-const SIDE_WORDS: Readonly<Record<ChartSide, string>> = {
-  creditor: "بستانکار",
-  debtor: "بدهکار",
-  none: "",
-};
-
 /** A figure, its unit if any, then its side's word, as the balance area writes them. */
 function withSide(figure: string, unit: string, value: number): string {
-  return [figure, unit, SIDE_WORDS[sideOf(value)]].filter((part) => part !== "").join(" ");
+  return [figure, unit, SIDE_WORD[sideOf(value)]].filter((part) => part !== "").join(" ");
 }
 
 /** A gold balance in thousandths of a gram, as the balance area writes it: "1,234.500 بستانکار". */

@@ -1,4 +1,5 @@
 import DOMPurify from "dompurify";
+import { ELLIPSIS } from "../common/displayText.ts";
 import type { Config } from "dompurify";
 import { pictureAllowed } from "../common/pictures.ts";
 
@@ -19,7 +20,7 @@ const RICH_TEXT_LIMIT = 20_000;
  */
 const RICH_HTML_LIMIT = 100_000;
 
-export const ELLIPSIS = "…";
+export { ELLIPSIS };
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: [
