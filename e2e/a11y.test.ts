@@ -121,6 +121,43 @@ for (const colorScheme of THEMES) {
       await expectClean(page);
     });
 
+    test("with the holdings' worth, price alerts listed and one fired", async ({
+      page,
+      fake,
+      app,
+    }) => {
+      await startHome(app, fake);
+      await expect(page.locator("#home .holdingsWorth")).toBeVisible();
+      await page.locator("#home .mazanehforoosh_todaytrade .alertBell").click();
+      await app.dialog().locator("input").fill("38600000");
+      await app.answerDialog("ok");
+      await page.locator("#home .mazanehforoosh_tommorowtrade .alertBell").click();
+      await app.dialog().locator("input").fill("38000000");
+      await app.answerDialog("ok");
+      fake.answer("marketstatus.php", { json: marketStatus({ kharidEmrooz: 38_600_000 }) });
+      await app.tick(6);
+      await expect(page.locator(".alertBanner")).toHaveCount(1);
+      await expect(page.locator("#home .alertItem")).toHaveCount(1);
+      await expectClean(page);
+    });
+
+    test("with the app lock, after a wrong code", async ({ page, fake, app }) => {
+      demoServer(fake);
+      const record = JSON.stringify({
+        salt: "00".repeat(16),
+        iterations: 100_000,
+        hash: "00".repeat(32),
+        wrong: 0,
+      });
+      await app.start({ user: USER, now: NOW, storage: { appLock: record } });
+      await expect(page.locator("#appLockCode")).toBeFocused();
+      await expectClean(page);
+      await page.locator("#appLockCode").fill("1234");
+      await page.locator("#appLockSubmit").click();
+      await expect(page.locator("#appLockMessage")).not.toBeEmpty();
+      await expectClean(page);
+    });
+
     test("on the login screen and its code prompt", async ({ page, fake, app }) => {
       fake.answer("sms", "ok");
       await app.start({ now: NOW });

@@ -189,6 +189,22 @@ async function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
+/** Every kept request's URL and every kept answer's text, over all caches, as one text. */
+async function cachedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        texts.push(request.url, (await (await cache.match(request))?.text()) ?? "");
+      }
+    }
+    return texts.join("\n");
+  });
+}
+
+const TOKEN = "tok_0123456789abcdefghijklmnopqrstuvwxyzABC";
+
 /** A page of the context whose uncaught errors land in `errors`. */
 async function newPage(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await context.newPage();
@@ -328,7 +344,8 @@ test("every server answer comes live or fails: none is kept, none is served by t
   try {
     origin.serve(shipped);
     const app = new App(page, origin.url);
-    await app.start({ user: USER });
+    // A session of the session extension: its token goes with every request, never into a cache.
+    await app.start({ user: USER, storage: { sessionToken: TOKEN } });
     await app.tick(1);
     await expect(page.locator(KE_PRICE)).toHaveText("38,500,000 تومان");
     await workerReady(page);
@@ -373,6 +390,7 @@ test("every server answer comes live or fails: none is kept, none is served by t
       expect(url.origin).toBe(origin.url);
       expect(files, url.pathname).toContain(url.pathname.slice(1));
     }
+    expect(await cachedTexts(page)).not.toContain(TOKEN);
   } finally {
     await origin.close();
   }

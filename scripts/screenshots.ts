@@ -448,3 +448,77 @@ test("dashboard with stale quotes, offline", async ({ page, fake, app }) => {
   await page.locator("#home .quoteSection").scrollIntoViewIfNeeded();
   await shot(page, "28-dashboard-stale");
 });
+
+test("dashboard with the holdings' worth", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await expect(page.locator("#home .holdingsWorth")).toBeVisible();
+  await page.locator("#home .balanceBox").scrollIntoViewIfNeeded();
+  await shot(page, "29-dashboard-worth");
+});
+
+test("dashboard's worth with the buy market closed", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake, { ...SECOND_PRICES, ForooshEmrooz: null });
+  await startHome(app, fake);
+  await expect(page.locator("#home .holdingsWorth .worthNote")).toBeVisible();
+  await page.locator("#home .balanceBox").scrollIntoViewIfNeeded();
+  await shot(page, "30-dashboard-worth-closed");
+});
+
+test("price alerts", async ({ page, fake, app }) => {
+  demoServer(fake);
+  polls(fake, [FIRST_PRICES, FIRST_PRICES, { ...FIRST_PRICES, kharidEmrooz: 38_610_000 }]);
+  await app.start({ user: USER, now: NOW });
+  await app.tick(1);
+  await page.locator("#home .mazanehforoosh_todaytrade .alertBell").click();
+  await app.dialog().locator("input").fill("38,600,000");
+  await shot(page, "31-price-alert-prompt");
+  await app.answerDialog("ok");
+  await page.locator("#home .mazanehkharid_tommorowtrade .alertBell").click();
+  await app.dialog().locator("input").fill("38000000");
+  await app.answerDialog("ok");
+  await expect(page.locator("#home .alertItem")).toHaveCount(2);
+  await page.locator("#home .alertsBox").scrollIntoViewIfNeeded();
+  await shot(page, "32-price-alerts-list");
+  await app.tick(12);
+  await expect(page.locator(".alertBanner")).toHaveCount(1);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot(page, "33-price-alert-fired");
+});
+
+/** A lock record for the code 2468 (100,000 rounds of PBKDF2-SHA-256). */
+const LOCK_2468 = JSON.stringify({
+  salt: "0f1e2d3c4b5a69788796a5b4c3d2e1f0",
+  iterations: 100_000,
+  hash: "",
+  wrong: 0,
+});
+
+test("app lock", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  const { pbkdf2Sync } = await import("node:crypto");
+  const record = JSON.parse(LOCK_2468) as { salt: string; iterations: number; hash: string };
+  record.hash = pbkdf2Sync(
+    "2468",
+    Buffer.from(record.salt, "hex"),
+    record.iterations,
+    32,
+    "sha256",
+  ).toString("hex");
+  await app.start({ user: USER, now: NOW, storage: { appLock: JSON.stringify(record) } });
+  await expect(page.locator("#appLockCode")).toBeVisible();
+  await shot(page, "34-app-lock");
+  await page.locator("#appLockCode").fill("1111");
+  await page.locator("#appLockSubmit").click();
+  await expect(page.locator("#appLockMessage")).not.toBeEmpty();
+  await shot(page, "35-app-lock-wrong");
+  await page.locator("#appLockCode").fill("2468");
+  await page.locator("#appLockSubmit").click();
+  await expect(page.locator("#appLock")).toHaveCount(0);
+  await app.openMenuEntry("hesabkarbari");
+  await page.locator("#useraccount .lockBox").scrollIntoViewIfNeeded();
+  await shot(page, "36-profile-lock");
+});

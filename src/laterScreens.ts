@@ -7,3 +7,5 @@ export { buildTransferScreen } from "./account/transfer.ts";
 export { buildTradeScreen } from "./market/trade.ts";
 export { buildArchiveScreen } from "./statements/archive.ts";
 export { buildReportScreen } from "./statements/report.ts";
+export { attachDashboardExtras } from "./market/dashboardExtras.ts";
+export { buildLockSettings, lockForm } from "./account/appLock.ts";

@@ -13,7 +13,7 @@ import type { AppContext } from "./session/context.ts";
 import { Sessions } from "./session/customer.ts";
 import { logoutApp } from "./session/session.ts";
 import { webBridge } from "./platform/web.ts";
-import { registerScreens } from "./screens.ts";
+import { registerScreens, startAppLock } from "./screens.ts";
 import { goBack, setScreenContainer } from "./ui/screens.ts";
 
 // The one entry file: it picks the platform, makes the run's context and hands it to the layers
@@ -59,6 +59,8 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const app = document.getElementById("app");
   if (app) setScreenContainer(app);
   registerScreens(ctx);
+  // Before the start shows any screen with customer data.
+  startAppLock(ctx);
   bridge.onBack(() => goBack(() => bridge.exitApp()));
   startApp(ctx);
   // The browser tests' leak checks read what is attached and not yet released.

@@ -1,4 +1,5 @@
 import { buildLoginScreen } from "./account/login.ts";
+import { guardWithLock } from "./account/lockGate.ts";
 import { buildDashboard } from "./market/dashboard.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
@@ -63,10 +64,21 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
  * first).
  */
 export function registerScreens(ctx: AppContext): void {
-  registerScreen("home", (scope) => buildDashboard(ctx, ctx.sessions.scopeFor(scope)), {
-    main: true,
-    backLeavesApp: true,
-  });
+  registerScreen(
+    "home",
+    (screen) => {
+      const scope = ctx.sessions.scopeFor(screen);
+      return buildDashboard(ctx, scope, (slots) => {
+        import("./laterScreens.ts").then(
+          ({ attachDashboardExtras }) => {
+            if (!scope.isDisposed) attachDashboardExtras(ctx, scope, slots);
+          },
+          (error: unknown) => console.error("the dashboard's extras failed to load", error),
+        );
+      });
+    },
+    { main: true, backLeavesApp: true },
+  );
   registerScreen("login", (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope)), {
     backLeavesApp: true,
   });
@@ -93,4 +105,13 @@ export function registerScreens(ctx: AppContext): void {
     return (scope) => buildProfileScreen(ctx, ctx.sessions.scopeFor(scope));
   });
   setMenuEntries(menuEntries(ctx));
+}
+
+/**
+ * The app lock: with a code set, the app is covered at start (before the dashboard shows) and
+ * after two minutes in the background; the form that asks for the code comes with the later
+ * chunk.
+ */
+export function startAppLock(ctx: AppContext): void {
+  guardWithLock(ctx, async () => (await import("./laterScreens.ts")).lockForm(ctx));
 }

@@ -9,6 +9,7 @@ import type { Scope } from "../ui/scope.ts";
 import { showMainScreen } from "../ui/screens.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
+import { buildLockSettings } from "./appLock.ts";
 import { fieldText, profileTexts, savedText } from "./profileRules.ts";
 
 const BUSY_MS = 250;
@@ -79,6 +80,7 @@ export function buildProfileScreen(ctx: AppContext, scope: Scope): ScreenParts {
       row("رمز عبور جدید", password, true),
       h("div", { class: "profileActions" }, save, savingLine),
     ),
+    buildLockSettings(ctx, scope),
   );
 
   // The button's slide takes a moment to hide it; a second press meanwhile is not a second save.

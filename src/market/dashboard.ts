@@ -18,6 +18,8 @@ import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
+import { AnswerLog } from "./dashboardSlots.ts";
+import type { DashboardSlots } from "./dashboardSlots.ts";
 import { ageLine } from "./freshness.ts";
 import { orderLimitNotice } from "./limitNotice.ts";
 import { MARKETS, MARKET_IDS, TILE_ORDER } from "./markets.ts";
@@ -146,8 +148,15 @@ function showCredits(ctx: AppContext): void {
   showAlert(body, { labels: "default" });
 }
 
-/** Builds the dashboard. Every element starts empty; the show logic and the polls fill them. */
-export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
+/**
+ * Builds the dashboard. Every element starts empty; the show logic and the polls fill them.
+ * `attachLater` gets the slots of the parts that come in a later chunk.
+ */
+export function buildDashboard(
+  ctx: AppContext,
+  scope: Scope,
+  attachLater?: (slots: DashboardSlots) => void,
+): ScreenParts {
   const shell = buildShell("home", scope, {});
   // The version label begins and ends with a space.
   const version = h("span", { id: "version", text: ` (Version : ${ctx.settings.thisVersion}) ` });
@@ -186,6 +195,17 @@ export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
   });
   quoteStream.onCountdown(scope, (text) => setText(countdown, text));
 
+  const slots: DashboardSlots = {
+    tiles: Object.fromEntries(MARKET_IDS.map((id) => [id, board.tiles[id].element])) as Record<
+      MarketId,
+      HTMLElement
+    >,
+    worth: h("div", { class: "worthSlot" }),
+    alerts: h("div", { class: "alertsSlot" }),
+    balance: ctx.sessions.current?.balance,
+    answers: new AnswerLog(scope),
+  };
+
   shell.body.append(
     h(
       "section",
@@ -198,7 +218,9 @@ export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
     newsList,
     countdown,
     board.section,
+    slots.alerts,
     buildBalanceArea(ctx, scope),
+    slots.worth,
     footer,
     support,
     buildMenuTemplate(),
@@ -233,6 +255,8 @@ export function buildDashboard(ctx: AppContext, scope: Scope): ScreenParts {
     }
     checkIsUser(ctx, scope);
   };
+
+  attachLater?.(slots);
 
   return shellParts(shell, {
     showLogic: fillUserCard,

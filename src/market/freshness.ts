@@ -44,6 +44,14 @@ export function freshness(
   return { text: stale ? `قیمت‌ها ${age} است که به روز نشده‌اند` : `به روز شده ${age} پیش`, stale };
 }
 
+/** How fresh prices written at `written` are now (undefined: not written yet). */
+export function freshnessNow(
+  bridge: PhoneBridge,
+  written: number | undefined,
+): { text: string; stale: boolean } {
+  return freshness(Date.now(), bridge.isOnline(), startedAt, quoteStream.lastAnswerAt, written);
+}
+
 /** A screen's age line: its element, and what the screen calls once it has written its prices. */
 export interface AgeLine {
   element: HTMLElement;
@@ -60,14 +68,7 @@ export function ageLine(bridge: PhoneBridge, scope: Scope, marked: HTMLElement):
   const element = h("p", { class: "quoteAge" });
   let writtenAt: number | undefined;
   const render = (): void => {
-    const now = Date.now();
-    const { text, stale } = freshness(
-      now,
-      bridge.isOnline(),
-      startedAt,
-      quoteStream.lastAnswerAt,
-      writtenAt,
-    );
+    const { text, stale } = freshnessNow(bridge, writtenAt);
     setText(element, text);
     marked.classList.toggle("stale", stale);
   };

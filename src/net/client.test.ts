@@ -399,3 +399,92 @@ describe("a request sent for an owner", () => {
     expect(registered).toEqual({ added: 1, takenBack: 1 });
   });
 });
+
+describe("the session extension's fields", () => {
+  function sessionClient(token: string | null, answer: () => Promise<Response>, sent: Sent[]) {
+    const refused: string[] = [];
+    const c = new ServerClient({
+      rootpath: () => "https://gold.test",
+      draw: () => 1,
+      fetch: fakeFetch(answer, sent),
+      sessionToken: () => token,
+      onSessionRefused: (t) => refused.push(t),
+    });
+    return { c, refused };
+  }
+  const order = {
+    vazn: "1.5",
+    mablagh: "100",
+    mazaneh: "200",
+    whichMarket: "kharidEmrooz",
+    etebarPool: "",
+    etebarVazn: "",
+    user: 7,
+  };
+
+  test("without a token the body is the request's own fields, the key left out", async () => {
+    const sent: Sent[] = [];
+    const { c } = sessionClient(null, () => ok("1"), sent);
+    await outcome(c, (c, a, f) =>
+      c.send(requests.order, order, a, f, undefined, undefined, { key: "k".repeat(32) }),
+    );
+    expect(sent[0]!.init.body).toBe(ServerClient.body(requests.order, order));
+  });
+
+  test("with a token: the token after the fields, then the key; never in the URL", async () => {
+    const sent: Sent[] = [];
+    const { c } = sessionClient("T0k+/=", () => ok("1"), sent);
+    await outcome(c, (c, a, f) =>
+      c.send(requests.order, order, a, f, undefined, undefined, { key: "abc" }),
+    );
+    await outcome(c, (c, a, f) => c.send(requests.news, {}, a, f));
+    const fields = [...new URLSearchParams(String(sent[0]!.init.body)).keys()];
+    expect(fields).toEqual([...requests.order.fields, "token", "key"]);
+    expect(new URLSearchParams(String(sent[0]!.init.body)).get("token")).toBe("T0k+/=");
+    expect(sent[1]!.init.body).toBe("token=T0k%2B%2F%3D");
+    for (const s of sent) expect(s.url).not.toContain("T0k");
+  });
+
+  test("a 401 to a request with a token tells the owner of the session and runs no continuation", async () => {
+    const { c, refused } = sessionClient(
+      "tok",
+      () => Promise.resolve(new Response("Session ended", { status: 401 })),
+      [],
+    );
+    const ran: string[] = [];
+    c.send(
+      requests.archive,
+      { user: 7 },
+      () => ran.push("answer"),
+      () => ran.push("failure"),
+    );
+    await vi.waitFor(() => expect(refused).toEqual(["tok"]));
+    expect(ran).toEqual([]);
+  });
+
+  test("a 401 without a token is a failure like any other", async () => {
+    const { c, refused } = sessionClient(
+      null,
+      () => Promise.resolve(new Response("no", { status: 401, statusText: "Unauthorized" })),
+      [],
+    );
+    const result = await outcome(c, (c, a, f) => c.send(requests.archive, { user: 7 }, a, f));
+    expect(result.failure).toMatchObject({ kind: "error", status: 401 });
+    expect(refused).toEqual([]);
+  });
+
+  test("an SMS answer marked as JSON is handed over parsed", async () => {
+    const { c } = sessionClient(
+      null,
+      () => ok('{"login":"server","version":1}', "application/json"),
+      [],
+    );
+    const result = await outcome(c, (c, a, f) =>
+      c.send(requests.sms, { mob: "09121234567", rcode: "1234" }, a, f, {
+        verification: "1234",
+        number: "09121234567",
+      }),
+    );
+    expect(result.answer).toEqual({ login: "server", version: 1 });
+  });
+});

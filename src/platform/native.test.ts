@@ -14,6 +14,9 @@ function fakePlugins(
     /** What the file write or the share sheet rejects with. */
     writeFails?: Error;
     shareFails?: Error;
+    /** The notification permission before and after asking. */
+    display?: string;
+    displayAfterAsking?: string;
   } = {},
 ) {
   const calls: string[] = [];
@@ -64,6 +67,19 @@ function fakePlugins(
           ? Promise.reject(overrides.shareFails)
           : Promise.resolve({ activityType: "x" });
       },
+    },
+    LocalNotifications: {
+      checkPermissions: () =>
+        answer("LocalNotifications.checkPermissions", { display: overrides.display ?? "prompt" }),
+      requestPermissions: () =>
+        answer("LocalNotifications.requestPermissions", {
+          display: overrides.displayAfterAsking ?? "granted",
+        }),
+      schedule: (o) =>
+        answer(
+          `LocalNotifications.schedule ${o.notifications.map((n) => `${n.title}: ${n.body}`).join()}`,
+          { notifications: [] },
+        ),
     },
   };
   return { plugins, calls, listeners };
@@ -237,6 +253,52 @@ describe("nativeBridge", () => {
     const { plugins, calls } = fakePlugins(overrides);
     await expect(nativeBridge(plugins).saveFile(FILE)).rejects.toThrow(message);
     expect(calls.some((c) => c.startsWith("Share.share"))).toBe(shared);
+  });
+
+  test.each([
+    ["prompt", "granted", true, ["checkPermissions", "requestPermissions"]],
+    ["prompt", "denied", false, ["checkPermissions", "requestPermissions"]],
+    ["granted", "granted", true, ["checkPermissions"]],
+    // An answered refusal is not asked again.
+    ["denied", "granted", false, ["checkPermissions"]],
+  ])(
+    "asking to notify with the permission %s (then %s) allows: %s",
+    async (display, displayAfterAsking, allowed, asked) => {
+      const { plugins, calls } = fakePlugins({ display, displayAfterAsking });
+      const bridge = nativeBridge(plugins);
+      calls.length = 0;
+      await expect(bridge.askToNotify()).resolves.toBe(allowed);
+      expect(calls).toEqual(asked.map((call) => `LocalNotifications.${call}`));
+    },
+  );
+
+  test("a failing permission plugin is a refusal", async () => {
+    const { plugins } = fakePlugins({ fail: "reject" });
+    await expect(nativeBridge(plugins).askToNotify()).resolves.toBe(false);
+  });
+
+  test.each([
+    ["granted", true],
+    ["denied", false],
+    ["prompt", false],
+  ])("a notification with the permission %s is shown: %s", async (display, shown) => {
+    const { plugins, calls } = fakePlugins({ display });
+    const bridge = nativeBridge(plugins);
+    calls.length = 0;
+    bridge.notify("هشدار قیمت", "مظنه رسید");
+    await flush();
+    expect(calls.includes("LocalNotifications.schedule هشدار قیمت: مظنه رسید")).toBe(shown);
+    expect(calls).not.toContain("LocalNotifications.requestPermissions");
+  });
+
+  test("the app's state changes reach the foreground action", () => {
+    const { plugins, listeners } = fakePlugins();
+    const bridge = nativeBridge(plugins);
+    const seen: boolean[] = [];
+    bridge.onActiveChange((active) => seen.push(active));
+    listeners.get("appStateChange")?.({ isActive: false });
+    listeners.get("appStateChange")?.({ isActive: true });
+    expect(seen).toEqual([false, true]);
   });
 
   test("the shell offers no print dialog, and a print asks nothing of the plugins", () => {

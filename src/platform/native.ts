@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
@@ -12,6 +13,10 @@ import type { KeptFile, PhoneBridge } from "./types.ts";
 export interface NativePlugins {
   App: {
     addListener(event: "backButton", listener: () => void): Promise<unknown>;
+    addListener(
+      event: "appStateChange",
+      listener: (state: { isActive: boolean }) => void,
+    ): Promise<unknown>;
     exitApp(): Promise<void>;
   };
   StatusBar: {
@@ -42,6 +47,13 @@ export interface NativePlugins {
   Share: {
     share(options: { title: string; dialogTitle: string; files: string[] }): Promise<unknown>;
   };
+  LocalNotifications: {
+    checkPermissions(): Promise<{ display: string }>;
+    requestPermissions(): Promise<{ display: string }>;
+    schedule(options: {
+      notifications: { id: number; title: string; body: string }[];
+    }): Promise<unknown>;
+  };
 }
 
 const capacitorPlugins: NativePlugins = {
@@ -53,6 +65,7 @@ const capacitorPlugins: NativePlugins = {
   AppLauncher,
   Filesystem,
   Share,
+  LocalNotifications,
 };
 
 /**
@@ -95,10 +108,28 @@ async function shareFile(plugins: NativePlugins, file: KeptFile): Promise<void> 
 }
 
 /**
+ * Whether the customer has allowed notifications, asking first if they have not answered yet
+ * ("prompt"). A plugin that fails counts as a refusal.
+ */
+async function askToNotify(plugins: NativePlugins): Promise<boolean> {
+  try {
+    let { display } = await plugins.LocalNotifications.checkPermissions();
+    if (display !== "granted" && display !== "denied") {
+      ({ display } = await plugins.LocalNotifications.requestPermissions());
+    }
+    return display === "granted";
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The phone bridge of the Android shell. Capacitor's bridge is in the page before the first
  * script runs, so the device is ready as soon as the app module has started.
  */
 export function nativeBridge(plugins: NativePlugins = capacitorPlugins): PhoneBridge {
+  // Each notification needs an id of its own (a 32-bit whole number).
+  let notificationId = Date.now() % 0x7fffffff;
   // Online until the phone says otherwise; a change event outranks an answer still on its way.
   let online = true;
   let changed = false;
@@ -152,5 +183,20 @@ export function nativeBridge(plugins: NativePlugins = capacitorPlugins): PhoneBr
     // The Android WebView has no print dialog of its own: `window.print` does nothing there.
     canPrint: () => false,
     print() {},
+    onActiveChange(action) {
+      quietly(() => plugins.App.addListener("appStateChange", (state) => action(state.isActive)));
+    },
+    askToNotify: () => askToNotify(plugins),
+    notify(title, body) {
+      const id = (notificationId = (notificationId % 0x7fffffff) + 1);
+      // The system shows it only where the customer has allowed notifications.
+      quietly(() =>
+        plugins.LocalNotifications.checkPermissions().then(({ display }) =>
+          display === "granted"
+            ? plugins.LocalNotifications.schedule({ notifications: [{ id, title, body }] })
+            : undefined,
+        ),
+      );
+    },
   };
 }

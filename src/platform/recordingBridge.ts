@@ -12,9 +12,15 @@ export interface RecordingBridge extends PhoneBridge {
   printable: boolean;
   /** When set, `saveFile` rejects with it. */
   saveFailure: Error | undefined;
+  /** What `askToNotify` resolves with. */
+  notifyAllowed: boolean;
+  /** Every notification shown, as "title: body". */
+  readonly notifications: string[];
   /** Runs the device-ready and back actions handed in so far. */
   fireDeviceReady(): void;
   fireBack(): void;
+  /** Runs the foreground and background actions handed in so far. */
+  fireActiveChange(active: boolean): void;
 }
 
 export function recordingBridge(): RecordingBridge {
@@ -22,6 +28,8 @@ export function recordingBridge(): RecordingBridge {
   const backActions: (() => void)[] = [];
   const calls: string[] = [];
   const savedFiles: KeptFile[] = [];
+  const activeActions: ((active: boolean) => void)[] = [];
+  const notifications: string[] = [];
   return {
     calls,
     online: true,
@@ -56,7 +64,22 @@ export function recordingBridge(): RecordingBridge {
       return this.printable;
     },
     print: () => calls.push("print"),
+    onActiveChange: (action) => {
+      calls.push("onActiveChange");
+      activeActions.push(action);
+    },
+    notifyAllowed: false,
+    notifications,
+    askToNotify() {
+      calls.push("askToNotify");
+      return Promise.resolve(this.notifyAllowed);
+    },
+    notify(title, body) {
+      calls.push("notify");
+      if (this.notifyAllowed) notifications.push(`${title}: ${body}`);
+    },
     fireDeviceReady: () => readyActions.forEach((action) => action()),
     fireBack: () => backActions.forEach((action) => action()),
+    fireActiveChange: (active) => activeActions.forEach((action) => action(active)),
   };
 }

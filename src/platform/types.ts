@@ -47,6 +47,18 @@ export interface PhoneBridge {
   canPrint(): boolean;
   /** Opens the system's print dialog for the page as it is (its print style sheet applied). */
   print(): void;
+  /**
+   * Runs `action` each time the app goes to the background (false) or comes back to the
+   * foreground (true).
+   */
+  onActiveChange(action: (active: boolean) => void): void;
+  /**
+   * Asks the customer, if they have not yet answered, whether the app may show system
+   * notifications. Resolves with whether it may; never rejects.
+   */
+  askToNotify(): Promise<boolean>;
+  /** Shows a system notification, where the customer has allowed them; otherwise nothing. */
+  notify(title: string, body: string): void;
 }
 
 /** A uniform random source. */

@@ -23,6 +23,28 @@ function download(file: KeptFile): void {
   }
 }
 
+/** The browser's notifications, where it has them. */
+const notifications = (): typeof Notification | undefined =>
+  typeof Notification === "function" ? Notification : undefined;
+
+/**
+ * Shows a notification. Some browsers (Chrome on Android) refuse the page's own constructor and
+ * show notifications only through the service worker's registration, which only the web build
+ * has (the Android build, which falls back to this bridge, keeps no service worker code).
+ */
+function showNotification(title: string, body: string): void {
+  const options: NotificationOptions = { body, lang: "fa", dir: "rtl", icon: "icons/icon-192.png" };
+  try {
+    new Notification(title, options);
+  } catch {
+    if (import.meta.env.MODE === "android") return;
+    navigator.serviceWorker
+      ?.getRegistration()
+      .then((registration) => registration?.showNotification(title, options))
+      .catch(() => undefined);
+  }
+}
+
 /** The browser standing in for the phone. */
 export function webBridge(): PhoneBridge {
   return {
@@ -68,6 +90,23 @@ export function webBridge(): PhoneBridge {
     canPrint: () => typeof window.print === "function",
     print() {
       window.print();
+    },
+    onActiveChange(action) {
+      document.addEventListener("visibilitychange", () =>
+        action(document.visibilityState === "visible"),
+      );
+    },
+    askToNotify() {
+      const api = notifications();
+      if (!api) return Promise.resolve(false);
+      if (api.permission !== "default") return Promise.resolve(api.permission === "granted");
+      return api.requestPermission().then(
+        (answer) => answer === "granted",
+        () => false,
+      );
+    },
+    notify(title, body) {
+      if (notifications()?.permission === "granted") showNotification(title, body);
     },
   };
 }

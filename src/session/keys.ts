@@ -1,4 +1,4 @@
-/** The persistent store's keys; nothing else is kept on the phone. */
+/** The persistent store's keys; nothing else is kept on the phone. `logoutApp` clears them all. */
 export const USERINFO = "userinfo";
 export const ACTIVE_MARKET = "activeMarket";
 export const ACTIVE_ARCHIVE = "activeArchive";
@@ -8,3 +8,7 @@ export const ROOT = "root";
  * cleared with it at logout; never written when the server has not announced the extension.
  */
 export const SESSION_TOKEN = "sessionToken";
+/** The customer's price alerts, as JSON (market/alertRules.ts). */
+export const PRICE_ALERTS = "priceAlerts";
+/** The app lock's code, as a salted hash, and the wrong tries since the last right one. */
+export const APP_LOCK = "appLock";

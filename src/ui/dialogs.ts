@@ -198,14 +198,18 @@ export function showConfirm(
 export function showPrompt(
   title: string,
   onAnswer: (text: string | undefined) => void,
-  options: Omit<DialogOptions, "title"> & { inputMode?: string } = {},
+  options: Omit<DialogOptions, "title"> & {
+    inputMode?: string;
+    /** A code the screen should not show as it is typed. */
+    secret?: boolean;
+  } = {},
 ): void {
   const input = h("input", {
     class: "dialog-input",
     attrs: {
-      type: "text",
+      type: options.secret ? "password" : "text",
       inputmode: options.inputMode ?? "numeric",
-      autocomplete: "one-time-code",
+      autocomplete: options.secret ? "off" : "one-time-code",
       "aria-label": title,
       dir: "ltr",
     },
