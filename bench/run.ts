@@ -5,8 +5,8 @@
  *   npm run bench                      everything, 7 runs of each timing
  *   npm run bench -- --runs=11         more runs per timing
  *   npm run bench -- --only=size,day   some of: size, start, archive, report, chart, balance,
- *                                      hostile, day, server (size alone takes seconds; `npm test`
- *                                      runs it)
+ *                                      hostile, day, server, memory (size alone takes seconds;
+ *                                      `npm test` runs it; memory takes about five minutes)
  *   npm run bench -- --markdown        the table once more in Markdown
  */
 import { cpus, release, totalmem, type } from "node:os";
@@ -18,7 +18,7 @@ import { measureHostile } from "./hostile.ts";
 import { archiveCase, balanceCase, chartCase, measureScale, reportCase } from "./lists.ts";
 import { KB, MB, kb, markdownTable, mb, scaleVerdict, textTable, times } from "./report.ts";
 import type { Verdict } from "./report.ts";
-import { serverPart } from "./server.ts";
+import { memoryPart, serverPart } from "./server.ts";
 import { measureBundle } from "./size.ts";
 import { measureStart } from "./start.ts";
 import { median, ms } from "./stats.ts";
@@ -33,6 +33,7 @@ const PARTS = [
   "hostile",
   "day",
   "server",
+  "memory",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -234,7 +235,9 @@ async function dayPart(bench: Bench): Promise<void> {
 async function main(): Promise<number> {
   const started = Date.now();
   if (wanted("size")) await sizePart();
-  const browserParts = PARTS.filter((p) => p !== "size" && p !== "server" && wanted(p));
+  const browserParts = PARTS.filter(
+    (p) => p !== "size" && p !== "server" && p !== "memory" && wanted(p),
+  );
   let chromium: string | undefined;
   if (browserParts.length > 0) {
     const bench = await startBench();
@@ -260,6 +263,7 @@ async function main(): Promise<number> {
     }
   }
   if (wanted("server")) verdicts.push(...(await serverPart(log)));
+  if (wanted("memory")) verdicts.push(...(await memoryPart(log)));
   log(`\n${machine(chromium)}; ${((Date.now() - started) / 1000).toFixed(0)} s in all\n`);
   log(textTable(verdicts));
   if (markdown) log(`\n${markdownTable(verdicts)}`);

@@ -1,8 +1,10 @@
 /**
  * The reference server under load, on 127.0.0.1 only: the server runs as its own process (as
  * `npm start` runs it, on a fresh database with the demo data and a few customers of its own),
- * and this process plays the clients over keep-alive connections. Each phase runs for a fixed
- * time, so the whole part takes under a minute.
+ * and this process and its load threads play the clients over keep-alive connections. Each phase
+ * runs for a fixed time. `serverPart`: a cold start under reports, one process, then
+ * `NIURA_PROCESSES=auto` (about a minute and a half); `memoryPart`: ten thousand compressed
+ * reports and a minute idle (about five minutes).
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -10,15 +12,15 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { requests, type RequestDef } from "../src/net/requests.ts";
-import { ServerClient } from "../src/net/client.ts";
+import { requests } from "../src/net/requests.ts";
+import { MAX_AUTO_PROCESSES } from "../server/cluster.ts";
 import { addCustomer } from "../server/customers.ts";
 import { openDatabase, type Db } from "../server/db/index.ts";
 import { seedIfEmpty } from "../server/db/seed.ts";
 import { newDocument, postEntry } from "../server/ledger.ts";
-import { GRAMS_PER_MESGHAL } from "../server/orders.ts";
 import { addCharge } from "../server/payments.ts";
-import type { Verdict } from "./report.ts";
+import { closedLoops, send, stepOf, threadedLoops, type Load, type Run } from "./load.ts";
+import { mb, type Verdict } from "./report.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -27,6 +29,18 @@ export const QUOTE_P99_BUDGET_MS = 50;
 export const STATEMENT_ROWS = 10_000;
 export const STATEMENT_CLIENTS = 20;
 
+/** Mixed requests a second that `NIURA_PROCESSES=auto` must answer (about 100,000 customers). */
+export const MIXED_BUDGET_PER_SECOND = 20_000;
+export const ORDERS_BUDGET_PER_SECOND = 1_000;
+export const ORDER_P99_BUDGET_MS = 250;
+/** The resident memory after the reports and a minute idle, against the start. */
+export const MEMORY_RATIO_BUDGET = 1.5;
+
+const COLD_REPORT_CLIENTS = 100;
+const COLD_PHASE_MS = 5_000;
+const MEMORY_REPORTS = 10_000;
+const MEMORY_CLIENTS = 100;
+const MEMORY_IDLE_MS = 60_000;
 const PHASE_MS = 4_000;
 const LOADED_PHASE_MS = 10_000;
 const TRADERS = 200;
@@ -88,7 +102,15 @@ function prepare(dataDir: string): { longId: number; traderIds: number[] } {
   }
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+interface Server {
+  child: ChildProcess;
+  port: number;
+  /** When the server said it listens (performance.now()). */
+  listeningAt: number;
+}
+
+/** `npm start`'s server on the bench's database, `processes` as NIURA_PROCESSES gives. */
+function startServer(dataDir: string, processes = "1"): Promise<Server> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     env: {
@@ -97,6 +119,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       NIURA_DEV_ROUTES: "",
+      NIURA_PROCESSES: processes,
       // Requests name their customer by id, as the protocol without the session extension does.
       NIURA_LOGIN: "app",
     },
@@ -105,14 +128,14 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
   return new Promise((resolve, reject) => {
     let out = "";
     let err = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 60_000);
     child.stderr?.on("data", (c: Buffer) => (err += c.toString()));
     child.stdout?.on("data", (c: Buffer) => {
       out += c.toString();
       const m = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (m?.[1] !== undefined) {
         clearTimeout(timer);
-        resolve({ child, port: Number(m[1]) });
+        resolve({ child, port: Number(m[1]), listeningAt: performance.now() });
       }
     });
     child.once("exit", (code) => {
@@ -122,86 +145,36 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
   });
 }
 
-interface Exchange {
-  status: number;
-  body: Buffer;
-  ms: number;
+async function stopServer(server: Server | undefined): Promise<void> {
+  const child = server?.child;
+  if (child === undefined || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
 }
 
-const urls = new ServerClient({ rootpath: () => "", draw: () => 7 });
-
-/** One POST as the app sends it, over the agent's kept-alive connections; the body undecoded. */
-function send<F extends string>(
-  agent: http.Agent,
-  port: number,
-  def: RequestDef<F>,
-  fields: Record<F, string>,
-  keepBody = true,
-): Promise<Exchange> {
-  const body = ServerClient.body(def, fields);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: "127.0.0.1",
-        port,
-        method: "POST",
-        path: urls.url(def),
-        agent,
-        headers: {
-          "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
-          "content-length": Buffer.byteLength(body),
-          // As the WebView asks.
-          "accept-encoding": "gzip, deflate, br",
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (c: Buffer) => {
-          if (keepBody) chunks.push(c);
-        });
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks),
-            ms: performance.now() - started,
-          }),
-        );
-        response.on("error", reject);
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
+/** The resident memory of a process, from /proc (Linux). */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  if (kb === undefined) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(kb) * 1024;
 }
 
-/** `clients` closed loops of `once` for `ms`; the latencies of the exchanges that ended in time. */
-async function closedLoops(
-  clients: number,
-  ms: number,
-  once: (client: number) => Promise<{ ms: number; ok: boolean }>,
-): Promise<{ latencies: number[]; failed: number; seconds: number }> {
-  const latencies: number[] = [];
-  let failed = 0;
-  const started = performance.now();
-  const until = started + ms;
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      while (performance.now() < until) {
-        const result = await once(client);
-        latencies.push(result.ms);
-        if (!result.ok) failed++;
-      }
-    }),
-  );
-  return { latencies, failed, seconds: (performance.now() - started) / 1000 };
-}
+const reportFields = (customerId: number) => ({
+  user: String(customerId),
+  fromday: "1",
+  frommonth: "1",
+  fromyear: "1390",
+  today: "",
+  tomonth: "",
+  toyear: "",
+});
 
-function figures(
-  what: string,
-  clients: number,
-  run: { latencies: number[]; failed: number; seconds: number },
-): LoadFigures {
+/** Threads the load of a phase is spread over: about one per 50 clients, at most six. */
+const threadsFor = (clients: number): number => Math.max(1, Math.min(6, Math.ceil(clients / 50)));
+
+function figures(what: string, clients: number, run: Run): LoadFigures {
   const sorted = [...run.latencies].sort((a, b) => a - b);
   return {
     what,
@@ -235,77 +208,122 @@ export function loadTable(rows: readonly LoadFigures[]): string[] {
 }
 
 /** Runs the load phases; prints every figure and gives the budget's verdict. */
+/** The throughput lines of one server: polls, the customers' mix and orders. */
+async function throughput(
+  port: number,
+  label: string,
+  pollClients: number,
+  traderIds: readonly number[],
+): Promise<{ rows: LoadFigures[]; mixed: LoadFigures; orders: LoadFigures }> {
+  const load = (script: Load["script"]): Load => ({ port, script, customerIds: traderIds });
+  const phase = async (what: string, script: Load["script"], clients: number) =>
+    figures(
+      `${what}, ${label}`,
+      clients,
+      await threadedLoops(load(script), clients, PHASE_MS, threadsFor(clients)),
+    );
+  const rows = [
+    await phase("quote poll", "poll", pollClients),
+    await phase("mixed (poll, record, news)", "mixed", pollClients),
+    await phase("order", "order", 50),
+    await phase("order", "order", 200),
+  ];
+  const [, mixed, , orders] = rows as [LoadFigures, LoadFigures, LoadFigures, LoadFigures];
+  return { rows, mixed, orders };
+}
+
+/**
+ * A server just started, at once under 100 clients pulling the long statement while 5 clients
+ * poll the quotes: the polls of its first second, and of its first five.
+ */
+async function coldStart(
+  dataDir: string,
+  longId: number,
+): Promise<{ first: LoadFigures; five: LoadFigures; statements: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 400 });
+  const server = await startServer(dataDir);
+  try {
+    const { port, listeningAt } = server;
+    const until = listeningAt + COLD_PHASE_MS;
+    let statements = 0;
+    let statementFailures = 0;
+    const pullers = Array.from({ length: COLD_REPORT_CLIENTS }, async () => {
+      while (performance.now() < until) {
+        const x = await send(agent, port, requests.report, reportFields(longId), false);
+        statements++;
+        if (x.status !== 200) statementFailures++;
+      }
+    });
+    const polls: { at: number; ms: number; ok: boolean }[] = [];
+    const pollers = Array.from({ length: 5 }, async () => {
+      while (performance.now() < until) {
+        const at = performance.now() - listeningAt;
+        const x = await send(agent, port, requests.marketStatus, { user: "false" });
+        polls.push({ at, ms: x.ms, ok: x.status === 200 });
+      }
+    });
+    await Promise.all([...pullers, ...pollers]);
+    const within = (ms: number): Run => {
+      const sent = polls.filter((p) => p.at < ms);
+      return {
+        latencies: sent.map((p) => p.ms),
+        failed: sent.filter((p) => !p.ok).length + statementFailures,
+        seconds: ms / 1000,
+      };
+    };
+    return {
+      first: figures(
+        `quote poll, first second of a cold server, ${COLD_REPORT_CLIENTS} pulling statements`,
+        5,
+        within(1000),
+      ),
+      five: figures(
+        `quote poll, first ${COLD_PHASE_MS / 1000} s of a cold server, ${COLD_REPORT_CLIENTS} pulling statements`,
+        5,
+        within(COLD_PHASE_MS),
+      ),
+      statements,
+    };
+  } finally {
+    agent.destroy();
+    await stopServer(server);
+  }
+}
+
+/** Runs the load phases; prints every figure and gives the budgets' verdicts. */
 export async function serverPart(log: (text: string) => void): Promise<Verdict[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "niura-bench-server-"));
   const agent = new http.Agent({ keepAlive: true, maxSockets: 400 });
-  let child: ChildProcess | undefined;
+  let server: Server | undefined;
   try {
-    log(`\n== Reference server under load (127.0.0.1; ${STATEMENT_ROWS}-row statements)`);
+    const auto = Math.min(MAX_AUTO_PROCESSES, os.availableParallelism());
+    log(
+      `\n== Reference server under load (127.0.0.1; ${STATEMENT_ROWS}-row statements; one process, then NIURA_PROCESSES=auto: ${auto})`,
+    );
     const { longId, traderIds } = prepare(dataDir);
-    const started = await startServer(dataDir);
-    child = started.child;
-    const port = started.port;
 
+    const cold = await coldStart(dataDir, longId);
+
+    server = await startServer(dataDir);
+    const port = server.port;
     const poll = async () => {
       const x = await send(agent, port, requests.marketStatus, { user: "false" });
       return { ms: x.ms, ok: x.status === 200 };
     };
     const report = (keepBody: boolean) =>
-      send(
-        agent,
-        port,
-        requests.report,
-        {
-          user: String(longId),
-          fromday: "1",
-          frommonth: "1",
-          fromyear: "1390",
-          today: "",
-          tomonth: "",
-          toyear: "",
-        },
-        keepBody,
-      );
-
-    // The price each trader orders at: read from the quote poll, renewed when an order is
-    // refused (the price has moved on for more than 2 seconds).
-    let price = 0;
-    const readPrice = async () => {
-      const x = await send(agent, port, requests.marketStatus, { user: "false" });
-      price = Number(JSON.parse(x.body.toString("utf8")).emrooz_foroosh_be_moshtari_price);
-    };
-    await readPrice();
-    const order = async (client: number) => {
-      const grams = 1 + (client % 50) / 100;
-      const x = await send(agent, port, requests.order, {
-        vazn: grams.toFixed(3),
-        mablagh: String(Math.round((grams * price) / GRAMS_PER_MESGHAL)),
-        mazaneh: String(price),
-        whichMarket: "kharidEmrooz",
-        etebarPool: "",
-        etebarVazn: "",
-        user: String(traderIds[client % traderIds.length]),
-      });
-      const ok = x.status === 200 && x.body.toString("utf8").trim() === "1";
-      if (!ok) await readPrice();
-      return { ms: x.ms, ok };
-    };
+      send(agent, port, requests.report, reportFields(longId), keepBody);
 
     // Warm up: every path once, and the statement's size.
     const first = await report(true);
     if (first.status !== 200) throw new Error(`report answered ${first.status}`);
     await closedLoops(10, 500, poll);
-    await closedLoops(10, 500, order);
+    await closedLoops(10, 500, stepOf({ port, script: "order", customerIds: traderIds }, agent));
 
-    const rows: LoadFigures[] = [];
+    const rows: LoadFigures[] = [cold.first, cold.five];
     const idle = figures("quote poll, idle", 1, await closedLoops(1, PHASE_MS / 2, poll));
     rows.push(idle);
-    for (const clients of [50, 200]) {
-      rows.push(figures("quote poll", clients, await closedLoops(clients, PHASE_MS, poll)));
-    }
-    for (const clients of [50, 200]) {
-      rows.push(figures("order", clients, await closedLoops(clients, PHASE_MS, order)));
-    }
+    const one = await throughput(port, "one process", 200, traderIds);
+    rows.push(...one.rows);
 
     // 20 clients pull the long statement over and over while 5 clients poll the quotes.
     let pulling = true;
@@ -339,8 +357,15 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
       p99: Number.NaN,
       failed: statementFailures,
     });
+    agent.destroy();
+    await stopServer(server);
 
-    log(`  statement answer: ${(first.body.length / 1e6).toFixed(2)} MB compressed (br)`);
+    server = await startServer(dataDir, "auto");
+    await threadedLoops({ port: server.port, script: "mixed", customerIds: traderIds }, 50, 500, 1);
+    const many = await throughput(server.port, `${auto} processes`, 400, traderIds);
+    rows.push(...many.rows);
+
+    log(`  statement answer: ${(first.body.length / 1e6).toFixed(2)} MB compressed (gzip)`);
     for (const line of loadTable(rows)) log(`  ${line.replace("| NaN ms |", "| — |")}`);
     log("  (for the statements, p50 is the mean time of one whole answer)");
 
@@ -353,14 +378,101 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
         judgedBy: fmt(loaded.p99),
         pass: within && statementFailures === 0,
       },
+      {
+        what: `Server: quote poll p99, first second of a cold server, ${COLD_REPORT_CLIENTS} clients pulling statements`,
+        figure: `p99 ${fmt(cold.first.p99)}, p50 ${fmt(cold.first.p50)}; first ${COLD_PHASE_MS / 1000} s p99 ${fmt(cold.five.p99)}; ${cold.statements} statements`,
+        budget: `≤ ${QUOTE_P99_BUDGET_MS} ms`,
+        judgedBy: fmt(cold.first.p99),
+        pass: cold.first.p99 <= QUOTE_P99_BUDGET_MS && cold.five.failed === 0,
+      },
+      {
+        what: `Server: mixed requests, NIURA_PROCESSES=auto (${auto})`,
+        figure: `${many.mixed.perSecond.toFixed(0)}/s, p99 ${fmt(many.mixed.p99)} (one process ${one.mixed.perSecond.toFixed(0)}/s)`,
+        budget: `≥ ${MIXED_BUDGET_PER_SECOND.toLocaleString("en-US")}/s`,
+        judgedBy: `${many.mixed.perSecond.toFixed(0)}/s`,
+        pass: many.mixed.perSecond >= MIXED_BUDGET_PER_SECOND && many.mixed.failed === 0,
+      },
+      {
+        what: `Server: orders, 200 clients, NIURA_PROCESSES=auto (${auto})`,
+        figure: `${many.orders.perSecond.toFixed(0)}/s, p99 ${fmt(many.orders.p99)} (one process ${one.orders.perSecond.toFixed(0)}/s, p99 ${fmt(one.orders.p99)})`,
+        budget: `≥ ${ORDERS_BUDGET_PER_SECOND.toLocaleString("en-US")}/s, p99 ≤ ${ORDER_P99_BUDGET_MS} ms`,
+        judgedBy: `${many.orders.perSecond.toFixed(0)}/s, ${fmt(many.orders.p99)}`,
+        pass:
+          many.orders.perSecond >= ORDERS_BUDGET_PER_SECOND &&
+          many.orders.p99 <= ORDER_P99_BUDGET_MS &&
+          many.orders.failed === 0,
+      },
     ];
   } finally {
     agent.destroy();
-    if (child !== undefined && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
+    await stopServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Ten thousand reports of the long statement, 100 at a time, compressed as the WebView asks,
+ * then a minute with nothing to do: the server's resident memory at the start (after one answer
+ * of each kind), at its highest, and at the end.
+ */
+export async function memoryPart(log: (text: string) => void): Promise<Verdict[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "niura-bench-memory-"));
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 400 });
+  let server: Server | undefined;
+  try {
+    log(
+      `\n== Server memory: ${MEMORY_REPORTS.toLocaleString("en-US")} compressed ${STATEMENT_ROWS}-row reports, ${MEMORY_CLIENTS} at a time, then ${MEMORY_IDLE_MS / 1000} s idle`,
+    );
+    const { longId } = prepare(dataDir);
+    server = await startServer(dataDir);
+    const { port, child } = server;
+    const pid = child.pid;
+    if (pid === undefined) throw new Error("the server has no process id");
+    for (const keepBody of [true, false]) {
+      const x = await send(agent, port, requests.report, reportFields(longId), keepBody);
+      if (x.status !== 200) throw new Error(`report answered ${x.status}`);
     }
+    await send(agent, port, requests.marketStatus, { user: "false" });
+    const start = rssOf(pid);
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 250);
+    let left = MEMORY_REPORTS;
+    let failed = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: MEMORY_CLIENTS }, async () => {
+        while (left > 0) {
+          left--;
+          const x = await send(agent, port, requests.report, reportFields(longId), false);
+          if (x.status !== 200) failed++;
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const after = rssOf(pid);
+    agent.destroy();
+    await new Promise((resolve) => setTimeout(resolve, MEMORY_IDLE_MS));
+    clearInterval(sampler);
+    const end = rssOf(pid);
+    log(
+      `  ${MEMORY_REPORTS} reports in ${seconds.toFixed(0)} s (${(MEMORY_REPORTS / seconds).toFixed(0)}/s), ${failed} failed`,
+    );
+    log(
+      `  RSS: start ${mb(start)}, highest ${mb(peak)}, after the last report ${mb(after)}, after ${MEMORY_IDLE_MS / 1000} s idle ${mb(end)}`,
+    );
+    const ratio = end / start;
+    return [
+      {
+        what: `Server memory: ${MEMORY_REPORTS.toLocaleString("en-US")} compressed reports, ${MEMORY_CLIENTS} at a time, then a minute idle`,
+        figure: `RSS ${mb(start)} → ${mb(end)} (highest ${mb(peak)}); ${failed} failed`,
+        budget: `≤ ${MEMORY_RATIO_BUDGET} × the start`,
+        judgedBy: `${ratio.toFixed(2)} ×`,
+        pass: ratio <= MEMORY_RATIO_BUDGET && failed === 0,
+      },
+    ];
+  } finally {
+    agent.destroy();
+    await stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -24,6 +24,7 @@ import { PagePool } from "./pagePool.ts";
 import { SliceScheduler } from "./slices.ts";
 import { SECURITY_HEADERS } from "./securityHeaders.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
+import type { WriteTurns } from "./writeTurns.ts";
 
 export { SECURITY_HEADERS };
 
@@ -61,6 +62,10 @@ export interface ServerOptions {
    * is escaped before (server/logText.ts).
    */
   print?: (line: string) => void;
+  /** Worker threads that build long answers (default: one per core but one, at most four). */
+  pageWorkers?: number;
+  /** One process of several: the requests that write wait for their turn (see writeTurns.ts). */
+  writeTurns?: WriteTurns;
   /** Where faults go, escaped likewise (default: the console's error stream). */
   printFault?: (text: string) => void;
   /**
@@ -163,7 +168,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   app.decorate("db", db);
   app.decorate("slices", new SliceScheduler());
-  app.decorate("pages", new PagePool(db, app.slices));
+  app.decorate("pages", new PagePool(db, app.slices, opts.pageWorkers));
   installErrorHandling(app, opts.printFault);
   installFormParser(app);
 
@@ -173,9 +178,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   // Only the app's own origins: the web origin given at start and the shell's. The Host header
   // is the client's to choose, so it is never taken as our own origin.
-  const shell = opts.shellOrigins ?? SHELL_ORIGINS;
-  const allowed = (origin: string): boolean =>
-    shell.includes(origin) || (opts.webOrigins ?? ownOrigins(app.server)).includes(origin);
+  // Built once: the given origins at once, the server's own as soon as it listens.
+  const given = new Set([...(opts.shellOrigins ?? SHELL_ORIGINS), ...(opts.webOrigins ?? [])]);
+  let origins: ReadonlySet<string> | undefined = opts.webOrigins === undefined ? undefined : given;
+  const allowed = (origin: string): boolean => {
+    if (origins === undefined && app.server.listening) {
+      origins = new Set([...given, ...ownOrigins(app.server)]);
+    }
+    return (origins ?? given).has(origin);
+  };
   // A browser names the page that sends a request; a request from any other page's script is
   // refused before it runs (a request without an Origin comes from no page: tests, tools).
   app.addHook("onRequest", async (request) => {
@@ -185,14 +196,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   });
   void app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      callback(null, {
-        origin: origin !== undefined && allowed(origin) ? origin : false,
-        methods: ["POST"],
-        allowedHeaders: ["Content-Type", "X-Requested-With"],
-      });
-    },
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed(origin)),
+    methods: ["POST"],
+    allowedHeaders: ["Content-Type", "X-Requested-With"],
   });
   void app.register(compress, {
     global: true,
@@ -213,7 +219,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     pages: app.pages,
     print: opts.print ?? ((line) => console.log(line)),
   };
-  const routes = new ProtocolRoutes(login === "server" ? sessionCheck(db, ctx.nowMs) : undefined);
+  const routes = new ProtocolRoutes(
+    login === "server" ? sessionCheck(db, ctx.nowMs) : undefined,
+    opts.writeTurns,
+  );
   marketRoutes(routes, ctx);
   sessionRoutes(routes, ctx);
   tradeRoutes(routes, ctx);

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { requests } from "../src/net/requests.ts";
 import { SECURITY_HEADERS, type ServerOptions } from "./app.ts";
 import { listOrders } from "./orders.ts";
+import { acceptsGzip } from "./protocol.ts";
 import {
   dumpDatabase,
   startTestServer,
@@ -160,6 +161,27 @@ describe("headers and compression", () => {
     expect(gzip.headers["x-content-type-options"]).toBe("nosniff");
     expect(zlib.gunzipSync(gzip.body).toString("utf8")).toBe(plain.body.toString("utf8"));
     expect(JSON.parse(plain.body.toString("utf8")).length).toBeGreaterThan(50);
+    // Asked as the WebView asks, it still comes as gzip: a brotli stream per open answer holds
+    // megabytes (bench/README.md, server memory).
+    const webView = await rawBody(Number(port), "/report", "gzip, deflate, br", reportBody());
+    expect(webView.headers["content-encoding"]).toBe("gzip");
+    expect(webView.headers.vary).toMatch(/accept-encoding/i);
+    expect(zlib.gunzipSync(webView.body).toString("utf8")).toBe(plain.body.toString("utf8"));
+  });
+
+  test.each([
+    ["gzip, deflate, br", true],
+    ["br;q=1.0, gzip;q=0.8", true],
+    ["x-gzip", true],
+    ["*", true],
+    ["br, *;q=0.1", true],
+    ["br", false],
+    ["identity", false],
+    ["", false],
+    ["gzip;q=0", false],
+    ["*, gzip;q=0", false],
+  ])("Accept-Encoding %j takes gzip: %s", (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 });
 

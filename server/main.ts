@@ -1,7 +1,13 @@
+import cluster from "node:cluster";
 import fs from "node:fs";
+import os from "node:os";
 import { buildServer } from "./app.ts";
+import { announceListening, processCount, startWorkers, workerWriteTurns } from "./cluster.ts";
 import { listCustomers } from "./customers.ts";
+import { openDatabase, type Db } from "./db/index.ts";
+import { seedIfEmpty } from "./db/seed.ts";
 import { escapeForLog, logLine } from "./logText.ts";
+import { startSimulator } from "./market.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
 
 /**
@@ -13,7 +19,9 @@ import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
  * NIURA_SMS_LIMIT_PER_ADDRESS (per client address) and NIURA_SMS_LIMIT_TOTAL (in all).
  * NIURA_LOGIN: "server" (default) for the session extension, where the server makes and checks
  * the login code and binds requests to a session token; "app" for the protocol without it, the
- * phone comparing the code it made (docs/protocol.md).
+ * phone comparing the code it made (docs/protocol.md). NIURA_PROCESSES runs the server as that
+ * many processes on the one port and database (default 1; `auto`: one per core, at most eight);
+ * see cluster.ts.
  */
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -41,10 +49,11 @@ for (const [key, name] of Object.entries(SMS_LIMIT_VARIABLES) as [keyof SmsLimit
   smsLimits[key] = Number(text);
 }
 
-const login = env.NIURA_LOGIN ?? "server";
-if (login !== "server" && login !== "app") {
-  fail(`NIURA_LOGIN must be server or app, not "${login}"`);
-}
+const loginText = env.NIURA_LOGIN ?? "server";
+const login =
+  loginText === "server" || loginText === "app"
+    ? loginText
+    : fail(`NIURA_LOGIN must be server or app, not "${loginText}"`);
 
 let webOrigins: string[] | undefined;
 if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
@@ -62,20 +71,18 @@ if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
   }
 }
 
-const app = buildServer({
-  dataDir: env.DATA_DIR ?? "data",
-  distDir: "dist",
-  simulate: true,
-  devRoutes: env.NIURA_DEV_ROUTES === "1",
-  smsLimits,
-  login,
-  ...(webOrigins !== undefined ? { webOrigins } : {}),
-});
+const processes =
+  processCount(env.NIURA_PROCESSES, os.availableParallelism()) ??
+  fail(
+    `NIURA_PROCESSES must be a number of processes (1 to 64) or auto, not "${env.NIURA_PROCESSES}"`,
+  );
+const dataDir = env.DATA_DIR ?? "data";
 
-try {
-  const address = await app.listen({ port, host });
-  console.log(logLine`Niura reference server on ${address}`);
-  const customers = listCustomers(app.db);
+/** The lines an operator reads at the start. */
+function printStart(address: string, db: Db): void {
+  const many = processes === 1 ? "" : ` (${processes} processes)`;
+  console.log(logLine`Niura reference server on ${address}` + many);
+  const customers = listCustomers(db);
   console.log(
     customers.length === 0
       ? "No customers yet: add one with npm run admin -- add-customer <mobile> <name>."
@@ -95,13 +102,71 @@ try {
   );
   if (!fs.existsSync("dist/index.html")) console.log("No app build in dist/: run npm run build.");
   if (env.NIURA_DEV_ROUTES === "1") console.log("Dev routes on: GET /__dev/sms/<mobile>");
-} catch (error) {
-  console.error(escapeForLog(error instanceof Error ? error.message : String(error)));
-  process.exit(1);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+function onStopSignal(stop: () => Promise<void>): void {
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void stop().then(() => process.exit(0));
+    });
+  }
 }
+
+/** The primary of several processes: the database, the simulator and the workers. */
+async function runPrimary(count: number): Promise<void> {
+  const db = openDatabase(dataDir);
+  seedIfEmpty(db, new Date());
+  const workers = startWorkers(count, (line) => console.log(line));
+  const stopSimulator = startSimulator(db, { inTurn: workers.inTurn });
+  onStopSignal(async () => {
+    await workers.stop();
+    stopSimulator();
+    db.close();
+  });
+  try {
+    printStart(await workers.listening, db);
+  } catch (error) {
+    console.error(escapeForLog(error instanceof Error ? error.message : String(error)));
+    await workers.stop();
+    process.exit(1);
+  }
+}
+
+/** The HTTP server: the only process, or one worker of several. */
+async function runServer(): Promise<void> {
+  const alone = processes === 1;
+  const cores = os.availableParallelism();
+  const app = buildServer({
+    dataDir,
+    distDir: "dist",
+    // With several processes the primary has opened the database and moves the prices.
+    simulate: alone,
+    seed: alone,
+    devRoutes: env.NIURA_DEV_ROUTES === "1",
+    smsLimits,
+    login,
+    // About as many threads for long answers in all as one process would have.
+    pageWorkers: alone
+      ? Math.max(1, Math.min(4, cores - 1))
+      : Math.max(1, Math.floor(4 / processes)),
+    ...(alone ? {} : { writeTurns: workerWriteTurns() }),
+    ...(webOrigins !== undefined ? { webOrigins } : {}),
+  });
+  onStopSignal(() => app.close());
+  // Long answers are built on the page workers from the first request on.
+  await app.pages.warmUp().catch((error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(logLine`Page workers did not start: ${message}`);
+  });
+  try {
+    const address = await app.listen({ port, host });
+    if (alone) printStart(address, app.db);
+    else announceListening(address);
+  } catch (error) {
+    console.error(escapeForLog(error instanceof Error ? error.message : String(error)));
+    process.exit(1);
+  }
+}
+
+if (processes > 1 && cluster.isPrimary) await runPrimary(processes);
+else await runServer();

@@ -49,7 +49,11 @@ export function marketRow(db: Db, id: MarketId): MarketRow | undefined {
 
 /** The eight fields of a market status answer, in the order the house has always sent them. */
 export function marketStatus(db: Db): MarketStatus {
-  const byId = new Map(marketRows(db).map((row) => [row.id, row]));
+  return statusOf(marketRows(db));
+}
+
+function statusOf(rows: readonly MarketRow[]): MarketStatus {
+  const byId = new Map(rows.map((row) => [row.id, row]));
   const out: MarketStatus = {};
   for (const id of MARKET_IDS) {
     const row = byId.get(id);
@@ -57,6 +61,39 @@ export function marketStatus(db: Db): MarketStatus {
     out[statusFieldOf(id)] = row?.status ?? "closed";
   }
   return out;
+}
+
+/**
+ * The market status answer as sent, its text built once for each change of the markets. A poll
+ * first asks SQLite whether anything at all has been written since the last one, by this
+ * connection (`total_changes()`) or by any other (`data_version`: the simulator, the operator's
+ * commands, the server's other processes); only then are the four rows read again, and the text
+ * is built again only when they differ from the ones it was built from.
+ */
+export class QuoteAnswer {
+  private seen = "";
+  private rowsKey = "";
+  private text = "";
+
+  constructor(private readonly db: Db) {}
+
+  /** The answer's JSON text as of now. */
+  current(): string {
+    const writes = this.db
+      .prepare("SELECT data_version, total_changes() FROM pragma_data_version")
+      .raw()
+      .get() as [number, number];
+    const seen = `${writes[0]}/${writes[1]}`;
+    if (seen === this.seen) return this.text;
+    const rows = marketRows(this.db);
+    const rowsKey = rows.map((r) => `${r.id}:${r.status}:${r.price}`).join(",");
+    if (rowsKey !== this.rowsKey) {
+      this.text = JSON.stringify(statusOf(rows));
+      this.rowsKey = rowsKey;
+    }
+    this.seen = seen;
+    return this.text;
+  }
 }
 
 /**
@@ -153,20 +190,30 @@ export function movePrices(db: Db, random: () => number, nowMs: number): void {
  */
 export const SIMULATOR_STEP_MS = 60_000;
 
-/** Starts moving the prices every `intervalMs`; returns the function that stops it. */
+/**
+ * Starts moving the prices every `intervalMs`; returns the function that stops it. `inTurn` runs
+ * each step when the process may write (with several server processes, in its turn).
+ */
 export function startSimulator(
   db: Db,
-  options: { intervalMs?: number; random?: () => number; now?: () => Date } = {},
+  options: {
+    intervalMs?: number;
+    random?: () => number;
+    now?: () => Date;
+    inTurn?: (step: () => void) => void;
+  } = {},
 ): () => void {
   const random = options.random ?? Math.random;
   const now = options.now ?? (() => new Date());
-  const timer = setInterval(() => {
+  const inTurn = options.inTurn ?? ((step) => step());
+  const step = () => {
     try {
       movePrices(db, random, now().getTime());
     } catch {
       // The database is busy or closing; the next step tries again.
     }
-  }, options.intervalMs ?? SIMULATOR_STEP_MS);
+  };
+  const timer = setInterval(() => inTurn(step), options.intervalMs ?? SIMULATOR_STEP_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -7,6 +7,13 @@ import { pagesOf, type PageJob } from "./pageJobs.ts";
 import type { FromWorker, ToWorker } from "./pageWorker.ts";
 import { jsonArrayStream, type SliceScheduler } from "./slices.ts";
 
+/**
+ * The young generation of a page worker's heap. A worker makes a page's text and lets it go at
+ * once, so it needs little; left to V8's default each worker's young generation grew to some
+ * 40 MB under a hundred open answers and stayed so (bench/README.md, server memory).
+ */
+export const PAGE_WORKER_YOUNG_MB = 4;
+
 /** What one open answer needs from the worker that builds it. */
 interface Stream {
   readable: Readable;
@@ -26,7 +33,8 @@ interface PageWorker {
  * Long answers (statements, archives) built on worker threads, each with its own connection to
  * the database, and written out page by page as the client takes them: the server's thread only
  * passes the bytes on, so a quote poll never waits behind a report of ten thousand rows. The
- * workers start with the first such answer; until one is ready (starting takes a moment), and
+ * server as run starts the workers before it listens (`warmUp`); a server that did not (tests)
+ * starts them with the first such answer. Until one is ready (starting takes a moment), and
  * should none start or one fail, answers are built on this thread in slices instead. A client
  * that goes away closes its answer and the worker drops it.
  */
@@ -62,7 +70,10 @@ export class PagePool {
     return readable;
   }
 
-  /** Starts every worker; resolves when all are ready (tests, and a server about to be busy). */
+  /**
+   * Starts every worker; resolves when all are ready, rejects when one fails to start (answers
+   * are then built on this thread).
+   */
   async warmUp(): Promise<void> {
     while (this.workers.length < this.size) this.workers.push(this.spawn());
     await Promise.all(
@@ -74,6 +85,7 @@ export class PagePool {
               if (m.type === "ready") resolve();
             });
             w.thread.once("error", reject);
+            w.thread.once("exit", (code) => reject(new Error(`page worker stopped (${code})`)));
           }),
       ),
     );
@@ -103,6 +115,7 @@ export class PagePool {
   private spawn(): PageWorker {
     const thread = new Worker(new URL("./pageWorker.boot.mjs", import.meta.url), {
       workerData: { dbFile: this.db.name },
+      resourceLimits: { maxYoungGenerationSizeMb: PAGE_WORKER_YOUNG_MB },
     });
     const worker: PageWorker = { thread, open: 0, ready: false };
     thread.unref();

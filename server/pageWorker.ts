@@ -1,5 +1,6 @@
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { prepareOnce } from "./db/index.ts";
 import type { Pages } from "./ledger.ts";
 import { JsonArrayWriter, pagesOf, type PageJob } from "./pageJobs.ts";
 
@@ -31,6 +32,7 @@ const { dbFile } = workerData as { dbFile: string };
 const db = new Database(dbFile, { fileMustExist: true });
 db.pragma("busy_timeout = 5000");
 db.pragma("query_only = ON");
+prepareOnce(db);
 
 const jobs = new Map<number, Open>();
 const encoder = new TextEncoder();

@@ -10,33 +10,58 @@ import { requests, type FieldsOf } from "../src/net/requests.ts";
 import { addCustomer } from "./customers.ts";
 import { DB_FILE, openDatabase } from "./db/index.ts";
 import { DEMO_MOBILES } from "./db/seed.ts";
-import { newDocument, postEntry } from "./ledger.ts";
+import { balanceOf, newDocument, postEntry } from "./ledger.ts";
 import { balanceMismatches, pendingMismatches, tempDataDir } from "./test-support.ts";
 
 /**
- * The server as its own process on 127.0.0.1 (node with tsx, a free port): killed with SIGKILL
- * in the middle of a stream of transfers and orders it loses nothing it has answered; and two
- * processes on one database never spend a balance twice.
+ * The server as its own process on 127.0.0.1 (node with tsx, a free port), alone or as several
+ * (NIURA_PROCESSES): killed with SIGKILL in the middle of a stream of transfers and orders it
+ * loses nothing it has answered; and processes on one database never spend a balance twice.
  */
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
 
+/** SIGKILL to the server and every process it started (its process group). */
+function killAll(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, "SIGKILL");
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Whether any process of the group that `child` leads is still there. */
+function groupAlive(child: ChildProcess): boolean {
+  if (child.pid === undefined) return false;
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const child of children.splice(0)) killAll(child);
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 interface Running {
   child: ChildProcess;
   base: string;
+  /** The server has ended, every process of it. */
   exited: Promise<void>;
+  /** SIGKILL to every process of the server at once, as a power cut would stop them. */
+  kill: () => void;
   /** Everything the process has printed so far. */
   output: () => string;
 }
 
-function startProcess(dataDir: string): Promise<Running> {
+/** `npm start`'s server; `processes` as NIURA_PROCESSES gives, in a process group of its own. */
+function startProcess(dataDir: string, processes = "1"): Promise<Running> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     env: {
@@ -45,13 +70,21 @@ function startProcess(dataDir: string): Promise<Running> {
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       NIURA_DEV_ROUTES: "",
+      NIURA_PROCESSES: processes,
       // Requests name their customer by id, as the protocol without the session extension does.
       NIURA_LOGIN: "app",
     },
     stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
   });
   children.push(child);
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      const check = () => (groupAlive(child) ? setTimeout(check, 10) : resolve());
+      check();
+    }),
+  );
+  const kill = () => killAll(child);
   return new Promise((resolve, reject) => {
     let out = "";
     let err = "";
@@ -64,7 +97,7 @@ function startProcess(dataDir: string): Promise<Running> {
       const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m?.[1] !== undefined) {
         clearTimeout(timer);
-        resolve({ child, base: m[1], exited, output: () => out });
+        resolve({ child, base: m[1], exited, kill, output: () => out });
       }
     });
     child.once("exit", (code) => {
@@ -103,11 +136,14 @@ function totals(db: Database.Database): Totals {
     .get() as Totals;
 }
 
-describe("a server killed with SIGKILL", () => {
+describe.each([
+  ["a server", "1"],
+  ["a server of three processes", "3"],
+])("%s killed with SIGKILL", (_, processes) => {
   test("keeps every answered transfer and order, each transfer whole, totals conserved", async () => {
     const dataDir = tempDataDir();
     dirs.push(dataDir);
-    let running = await startProcess(dataDir);
+    let running = await startProcess(dataDir, processes);
 
     const db0 = new Database(path.join(dataDir, DB_FILE));
     const ids = (
@@ -135,7 +171,7 @@ describe("a server killed with SIGKILL", () => {
       const enoughAnswered = new Promise<void>((resolve) => (reached = resolve));
       const acknowledged = (): void => {
         if (ackedTransfers.length >= wantTransfers && ackedOrders.length >= wantOrders) {
-          running.child.kill("SIGKILL");
+          running.kill();
           reached();
         }
       };
@@ -234,9 +270,9 @@ describe("a server killed with SIGKILL", () => {
       } finally {
         db.close();
       }
-      running = await startProcess(dataDir);
+      running = await startProcess(dataDir, processes);
     }
-    running.child.kill("SIGKILL");
+    running.kill();
     await running.exited;
   }, 90_000);
 });
@@ -284,8 +320,51 @@ describe("two server processes on one database", () => {
     } finally {
       check.close();
     }
-    for (const p of [a, b]) p.child.kill("SIGKILL");
+    for (const p of [a, b]) p.kill();
     await Promise.all([a.exited, b.exited]);
+  }, 60_000);
+
+  test("a server of four processes: 200 one-gram transfers from 100 grams, exactly 100 succeed", async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    const db = openDatabase(dataDir);
+    const nowMs = Date.now();
+    const sender = addCustomer(db, { mobile: "09121110000", name: "فرستنده" }, nowMs);
+    const receiver = addCustomer(db, { mobile: "09121110001", name: "گیرنده" }, nowMs);
+    postEntry(db, newDocument(db, "delivery", nowMs), {
+      customerId: sender.id,
+      atMs: nowMs,
+      description: "موجودی",
+      goldCreditMg: 100_000,
+    });
+    db.close();
+
+    const server = await startProcess(dataDir, "4");
+    expect(server.output()).toContain("(4 processes)");
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        post(server.base, requests.havale, {
+          uid: String(sender.id),
+          typeOfHavale: "tala",
+          transferNumber: "09121110001",
+          receiverr: "",
+          HavaleVal: "1.000",
+          mazaneh: "{}",
+        }),
+      ),
+    );
+    expect(answers.filter((x) => x.includes("success"))).toHaveLength(100);
+    server.kill();
+    await server.exited;
+
+    const check = openDatabase(dataDir);
+    try {
+      expect(balanceOf(check, sender.id)).toEqual({ goldMg: 0, money: 0 });
+      expect(balanceOf(check, receiver.id)).toEqual({ goldMg: 100_000, money: 0 });
+      expect(balanceMismatches(check)).toEqual([]);
+    } finally {
+      check.close();
+    }
   }, 60_000);
 });
 
@@ -300,7 +379,15 @@ describe("the start", () => {
     await expect.poll(running.output, { timeout: 10_000 }).toContain("SMS limits per hour");
     expect(running.output()).toContain("09351112233  مشتری افزوده");
     for (const mobile of DEMO_MOBILES) expect(running.output()).toContain(mobile);
-    running.child.kill("SIGKILL");
+    running.kill();
     await running.exited;
   }, 30_000);
+
+  test("refuses a NIURA_PROCESSES that is no count", async () => {
+    const dataDir = tempDataDir();
+    dirs.push(dataDir);
+    await expect(startProcess(dataDir, "many")).rejects.toThrow(
+      'NIURA_PROCESSES must be a number of processes (1 to 64) or auto, not "many"',
+    );
+  });
 });

@@ -1,8 +1,10 @@
-import type { Readable } from "node:stream";
+import { pipeline, type Readable } from "node:stream";
+import zlib from "node:zlib";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { dispatchKey, requests, type RequestDef } from "../src/net/requests.ts";
 import { badRequest, HttpError } from "./errors.ts";
 import { MALFORMED } from "./forms.ts";
+import { WRITING_REQUESTS, type Release, type WriteTurns } from "./writeTurns.ts";
 
 /**
  * The protocol's routes, registered from the request catalogue that the app sends from: one POST
@@ -12,10 +14,10 @@ import { MALFORMED } from "./forms.ts";
  */
 
 /**
- * A handler's answer: a plain text, a JSON document, or a long text written out as it is built
- * (see `jsonArrayStream`).
+ * A handler's answer: a plain text, a JSON document (or its text, made beforehand), or a long text
+ * written out as it is built (see `jsonArrayStream`).
  */
-export type Answer = string | { json: unknown } | { stream: Readable };
+export type Answer = string | { json: unknown } | { jsonText: string } | { stream: Readable };
 
 /** The session a request was sent under (the session extension; docs/protocol.md). */
 export interface RequestSession {
@@ -80,6 +82,22 @@ function readQuery(def: RequestDef<string, string>, query: unknown): Record<stri
 }
 
 /**
+ * Whether an Accept-Encoding header takes gzip: named (or as x-gzip), else by `*`, with a weight
+ * above zero.
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const weights = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name = "", ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    weights.set(name === "x-gzip" ? "gzip" : name, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  const weight = weights.get("gzip") ?? weights.get("*") ?? 0;
+  return weight > 0;
+}
+
+/**
  * Runs around every handler: it may refuse the request, add its session to the input, or answer
  * it without the handler (see server/sessionCheck.ts).
  */
@@ -93,7 +111,11 @@ export class ProtocolRoutes {
   private readonly handlers = new Map<RequestDef<string, string>, Handler>();
   private readonly around: Around | undefined;
 
-  constructor(around?: Around) {
+  /** `turns`: with several processes, the requests that write wait for their turn. */
+  constructor(
+    around?: Around,
+    private readonly turns?: WriteTurns,
+  ) {
     this.around = around;
   }
 
@@ -125,7 +147,11 @@ export class ProtocolRoutes {
     }
 
     for (const [path, groups] of byPath) {
-      const routes = groups.map((g) => ({ group: g, handler: this.handlerOf(g) }));
+      const routes = groups.map((g) => ({
+        group: g,
+        handler: this.handlerOf(g),
+        writes: g.defs.some((d) => WRITING_REQUESTS.has(d)),
+      }));
       app.post(path, async (request, reply) => {
         if (MALFORMED in (request.query as object)) {
           throw badRequest("Malformed percent-encoding in the query");
@@ -154,9 +180,16 @@ export class ProtocolRoutes {
           query: readQuery(def, request.query),
           request,
         };
-        const answer = await (this.around === undefined
-          ? route.handler(input)
-          : this.around(def, input, route.handler));
+        let release: Release | undefined;
+        if (route.writes && this.turns !== undefined) release = await this.turns.take();
+        let answer: Answer;
+        try {
+          answer = await (this.around === undefined
+            ? route.handler(input)
+            : this.around(def, input, route.handler));
+        } finally {
+          release?.();
+        }
         if (typeof answer === "string") {
           return reply.type("text/plain; charset=utf-8").send(answer);
         }
@@ -165,9 +198,18 @@ export class ProtocolRoutes {
           reply.raw.once("close", () => {
             if (!reply.raw.writableFinished) answer.stream.destroy();
           });
-          return reply.type("text/plain; charset=utf-8").send(answer.stream);
+          reply.type("text/plain; charset=utf-8");
+          if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(answer.stream);
+          // A long answer is compressed with gzip, never brotli: a brotli stream holds megabytes
+          // for as long as its answer is written, and a hundred at once left the process with a
+          // gigabyte it never gave back. The compression plugin leaves an encoded answer alone.
+          const vary = reply.getHeader("vary");
+          reply.header("vary", vary === undefined ? "Accept-Encoding" : `${vary}, Accept-Encoding`);
+          reply.header("content-encoding", "gzip");
+          return reply.send(pipeline(answer.stream, zlib.createGzip(), () => {}));
         }
-        return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer.json));
+        const json = "jsonText" in answer ? answer.jsonText : JSON.stringify(answer.json);
+        return reply.type("application/json; charset=utf-8").send(json);
       });
     }
   }

@@ -19,8 +19,35 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   // The operator's commands may write while the server runs: wait for the other writer.
   db.pragma("busy_timeout = 5000");
+  prepareOnce(db);
   migrate(db);
   return db;
+}
+
+/** Statement texts kept per connection at most; beyond that a text is compiled each time. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Makes `db.prepare` compile each SQL text once for this connection: it gives back the statement
+ * made before for the same text, so no request pays for parsing and planning its SQL again. A
+ * statement handed out again has its result modes (`pluck`, `raw`, `expand`) set back to the
+ * defaults first; one still busy (an `iterate` not yet finished) is never handed out twice, a new
+ * one is made instead.
+ */
+export function prepareOnce(db: Db): void {
+  const made = new Map<string, Database.Statement>();
+  const compile = db.prepare.bind(db);
+  const prepare = (sql: string): Database.Statement => {
+    const known = made.get(sql);
+    if (known !== undefined && !known.busy) {
+      if (known.reader) known.raw(false).expand(false).pluck(false);
+      return known;
+    }
+    const statement = compile(sql);
+    if (known === undefined && made.size < KEPT_STATEMENTS) made.set(sql, statement);
+    return statement;
+  };
+  db.prepare = prepare as Db["prepare"];
 }
 
 export function schemaVersion(db: Db): number {

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { requests } from "../../src/net/requests.ts";
 import { runAdmin } from "../admin.ts";
-import { marketStatus, movePrices } from "../market.ts";
+import { openDatabase } from "../db/index.ts";
+import { marketStatus, movePrices, setMarketPrice, setMarketStatus } from "../market.ts";
 import { FIXED_NOW, startTestServer, type TestServer } from "../test-support.ts";
 
 const nowMs = FIXED_NOW.getTime();
@@ -55,6 +56,37 @@ describe("market status", () => {
     runAdmin(server.db, ["open-market", "ForooshFarda"], nowMs);
     status = JSON.parse((await server.send(requests.marketStatus, { user: false })).body);
     expect(status.farda_kharid_az_moshtari_status).toBe("open");
+  });
+});
+
+describe("the quote answer, kept between polls", () => {
+  const poll = async () =>
+    JSON.parse((await server.send(requests.marketStatus, { user: false })).body) as Record<
+      string,
+      unknown
+    >;
+
+  test("follows every change, whichever connection or process writes it", async () => {
+    const before = await poll();
+    expect(await poll()).toEqual(before);
+    // The operator's command, or another server process, writes through a connection of its own.
+    const other = openDatabase(server.dataDir);
+    try {
+      setMarketPrice(other, "kharidEmrooz", 40_123_000, nowMs);
+      expect((await poll()).emrooz_foroosh_be_moshtari_price).toBe(40_123_000);
+      setMarketStatus(other, "ForooshFarda", "closed", nowMs);
+      expect((await poll()).farda_kharid_az_moshtari_status).toBe("closed");
+    } finally {
+      other.close();
+    }
+    // And the server's own connection, as its simulator does.
+    movePrices(server.db, () => 0.999999, nowMs);
+    const moved = await poll();
+    expect(moved).toEqual(marketStatus(server.db));
+    expect(moved.emrooz_foroosh_be_moshtari_price).not.toBe(40_123_000);
+    // A write to another table leaves the answer as it was.
+    runAdmin(server.db, ["post-news", "خبر"], nowMs);
+    expect(await poll()).toEqual(moved);
   });
 });
 
