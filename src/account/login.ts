@@ -109,11 +109,11 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
       numberSent,
       (answer) => {
         busyOff();
-        if (answer === "-1") {
+        if (answer.kind === "notRegistered") {
           showAlert(notRegistered(support));
-        } else if (readUser(answer)) {
+        } else if (answer.kind === "record" && readUser(answer.text)) {
           // Stored exactly as received; only a record that names a user counts.
-          loginApp(ctx, answer);
+          loginApp(ctx, answer.text);
           openScreen("home", true);
         } else {
           showAlert(notRegisteredOrError(support));

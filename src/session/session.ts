@@ -1,4 +1,3 @@
-import { checkJSON } from "../common/json.ts";
 import type { Lifetime } from "../common/lifetime.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { closeAllDialogs } from "../ui/dialogs.ts";
@@ -35,8 +34,8 @@ export function checkIsUser(ctx: AppContext, owner: Lifetime): void {
       // The server answered: the connection is back, its message has nothing more to say.
       ctx.sessions.connectionNotice.dismiss();
       if (sentIn.isDisposed) return;
-      if (checkJSON(answer)) ctx.store.setItem(USERINFO, answer);
-      else if (answer === "BLOCKED" && shownScreen() !== "login") logoutApp(ctx);
+      if (answer.kind === "record") ctx.store.setItem(USERINFO, answer.text);
+      else if (answer.kind === "blocked" && shownScreen() !== "login") logoutApp(ctx);
     },
     () => {
       closeAllDialogs();

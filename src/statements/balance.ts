@@ -72,10 +72,10 @@ export function summarize(records: readonly unknown[]): BalanceSummary {
     gramThousandths(totals.goldCredit.value()) - gramThousandths(totals.goldDebit.value());
   const money = wholePart(totals.moneyCredit.value()) - wholePart(totals.moneyDebit.value());
   return {
-    etebareTala: Math.abs(gold) / 1000,
-    bedehbesTala: sideOf(gold),
-    etebarePool: Math.abs(money),
-    bedehbesPool: sideOf(money),
+    gold: Math.abs(gold) / 1000,
+    goldSide: sideOf(gold),
+    money: Math.abs(money),
+    moneySide: sideOf(money),
   };
 }
 
@@ -100,17 +100,17 @@ export function balanceLines(summary: BalanceSummary): [BalanceLine, BalanceLine
   return [
     {
       title: "ته حساب طلا شما : ",
-      figure: groupThousands(goldFigure(summary.etebareTala)),
+      figure: groupThousands(goldFigure(summary.gold)),
       unit: "گرم ",
-      side: summary.bedehbesTala,
-      word: SIDE_WORD[summary.bedehbesTala],
+      side: summary.goldSide,
+      word: SIDE_WORD[summary.goldSide],
     },
     {
       title: "ته حساب پولی شما : ",
-      figure: groupThousands(shortestDecimal(summary.etebarePool)),
+      figure: groupThousands(shortestDecimal(summary.money)),
       unit: "تومان ",
-      side: summary.bedehbesPool,
-      word: SIDE_WORD[summary.bedehbesPool],
+      side: summary.moneySide,
+      word: SIDE_WORD[summary.moneySide],
     },
   ];
 }
