@@ -5,15 +5,12 @@
  */
 import type { Page } from "@playwright/test";
 import { test, expect, userRecord, marketStatus } from "./fixtures.ts";
+import type { App, FakeServer } from "./fixtures.ts";
 
 const HINT =
   "این کادر فقط ارقام انگلیسی (0 تا 9) را می‌خواند؛ لطفا صفحه‌کلید را به انگلیسی تغییر دهید.";
 
-async function openTrade(
-  page: Page,
-  fake: import("./fixtures.ts").FakeServer,
-  app: import("./fixtures.ts").App,
-) {
+async function openTrade(page: Page, fake: FakeServer, app: App) {
   fake.answer("UpdateUserInfo", userRecord());
   fake.answer("report (balance)", "[]");
   fake.answer("marketstatus.php", { json: marketStatus() });
