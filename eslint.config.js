@@ -80,6 +80,8 @@ const SHARED_FEATURE_MODULES = [
   "src/statements/balance.ts",
   // The archive's periods: the trade screen's shortcuts open the archive on one of them.
   "src/statements/archiveRules.ts",
+  // How fresh the quotes are: the balance areas say how old they are while the quotes are stale.
+  "src/market/freshness.ts",
 ];
 
 export const LAYER_RULE_OPTIONS = {

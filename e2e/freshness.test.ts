@@ -40,15 +40,15 @@ test("the line counts the seconds since the last answer on every tick", async ({
   app,
 }) => {
   await startOnDashboard(app, fake);
-  await expect(ageLine(page)).toHaveText("به روز شده ۰ ثانیه پیش");
+  await expect(ageLine(page)).toHaveText("به روز شده 0 ثانیه پیش");
   await app.tick(1);
-  await expect(ageLine(page)).toHaveText("به روز شده ۱ ثانیه پیش");
+  await expect(ageLine(page)).toHaveText("به روز شده 1 ثانیه پیش");
   await app.tick(1);
-  await expect(ageLine(page)).toHaveText("به روز شده ۳ ثانیه پیش");
+  await expect(ageLine(page)).toHaveText("به روز شده 3 ثانیه پیش");
   // The next cycle's answer starts the count again.
   await app.tick(4);
   await expect.poll(() => polls(fake)).toBe(2);
-  await expect(ageLine(page)).toHaveText(/^به روز شده [۰۱] ثانیه پیش$/);
+  await expect(ageLine(page)).toHaveText(/^به روز شده [01] ثانیه پیش$/);
   await expect(section(page)).not.toHaveClass(/\bstale\b/);
 });
 
@@ -62,10 +62,10 @@ test("three cycles without an answer mark the quotes stale, keeping their texts,
   // From now on every poll fails.
   fake.answer("marketstatus.php", { status: 500, body: "down" });
   await app.tick(18);
-  await expect(ageLine(page)).toHaveText("به روز شده ۳۰ ثانیه پیش");
+  await expect(ageLine(page)).toHaveText("به روز شده 30 ثانیه پیش");
   await expect(section(page)).not.toHaveClass(/\bstale\b/);
   await app.tick(1);
-  await expect(ageLine(page)).toHaveText("قیمت‌ها ۳۲ ثانیه است که به روز نشده‌اند");
+  await expect(ageLine(page)).toHaveText("قیمت‌ها 32 ثانیه است که به روز نشده‌اند");
   await expect(section(page)).toHaveClass(/\bstale\b/);
   await expect(page.locator(KE_PRICE)).toHaveText("38,500,000 تومان");
   expect(
@@ -74,7 +74,7 @@ test("three cycles without an answer mark the quotes stale, keeping their texts,
   // The age line itself is not dimmed.
   expect(await ageLine(page).evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
   await app.tick(40);
-  await expect(ageLine(page)).toHaveText("قیمت‌ها ۱ دقیقه است که به روز نشده‌اند");
+  await expect(ageLine(page)).toHaveText("قیمت‌ها 1 دقیقه است که به روز نشده‌اند");
 
   fake.answer("marketstatus.php", { json: marketStatus({ kharidEmrooz: 38_600_000 }) });
   const before = polls(fake);
@@ -106,7 +106,7 @@ test("a dropped connection is said at the next tick and the quotes go stale at o
 
   await page.context().setOffline(false);
   await app.tick(1);
-  await expect(ageLine(page)).toHaveText("به روز شده ۳ ثانیه پیش");
+  await expect(ageLine(page)).toHaveText("به روز شده 3 ثانیه پیش");
   await expect(section(page)).not.toHaveClass(/\bstale\b/);
 });
 

@@ -42,7 +42,7 @@ test("a dashboard built after a login says prices are awaited until its own tile
 }) => {
   await startOnDashboard(app, fake);
   const line = page.locator("#home .quoteAge");
-  await expect(line).toHaveText("به روز شده ۰ ثانیه پیش");
+  await expect(line).toHaveText("به روز شده 0 ثانیه پیش");
   await app.tick(2);
   await logInAgain(app, page, fake);
 

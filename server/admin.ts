@@ -165,7 +165,7 @@ export const COMMANDS: Readonly<Record<string, CommandInfo>> = {
       listSessions(db, nowMs)
         .map(
           (r) =>
-            `${r.customer_id}\t${r.mobile}\t${r.name}\tsince ${houseStamp(r.created_ms)}\tlast used ${houseStamp(r.used_ms)}\tends ${houseStamp(r.used_ms + SESSION_IDLE_MS)} unless used`,
+            logLine`${r.customer_id}\t${r.mobile}\t${r.name}\tsince ${houseStamp(r.created_ms)}\tlast used ${houseStamp(r.used_ms)}\tends ${houseStamp(r.used_ms + SESSION_IDLE_MS)} unless used`,
         )
         .join("\n"),
   },

@@ -12,6 +12,7 @@ import { openDatabase, type Db } from "./db/index.ts";
 import { seedIfEmpty } from "./db/seed.ts";
 import { installErrorHandling } from "./errors.ts";
 import { PagePool } from "./pagePool.ts";
+import { openSession } from "./sessions.ts";
 import { SliceScheduler } from "./slices.ts";
 import { FIXED_NOW, startTestServer, tempDataDir, type TestServer } from "./test-support.ts";
 
@@ -120,6 +121,10 @@ describe("the operator's commands", () => {
       const lines = runAdmin(db, ["list-customers"], FIXED_NOW.getTime()).split("\n");
       expect(lines).toHaveLength(4);
       expect(lines[0]).toContain(`\tx${SHOWN}\t`);
+      openSession(db, 101, FIXED_NOW.getTime());
+      const sessions = runAdmin(db, ["sessions"], FIXED_NOW.getTime()).split("\n");
+      expect(sessions).toHaveLength(1);
+      expect(sessions[0]).toContain(`\tx${SHOWN}\t`);
     } finally {
       db.close();
     }

@@ -53,7 +53,7 @@ const loginText = env.NIURA_LOGIN ?? "server";
 const login =
   loginText === "server" || loginText === "app"
     ? loginText
-    : fail(`NIURA_LOGIN must be server or app, not "${loginText}"`);
+    : fail(logLine`NIURA_LOGIN must be server or app, not "${loginText}"`);
 
 let webOrigins: string[] | undefined;
 if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
@@ -74,7 +74,7 @@ if (env.NIURA_WEB_ORIGIN !== undefined && env.NIURA_WEB_ORIGIN.trim() !== "") {
 const processes =
   processCount(env.NIURA_PROCESSES, os.availableParallelism()) ??
   fail(
-    `NIURA_PROCESSES must be a number of processes (1 to 64) or auto, not "${env.NIURA_PROCESSES}"`,
+    logLine`NIURA_PROCESSES must be a number of processes (1 to 64) or auto, not "${env.NIURA_PROCESSES ?? ""}"`,
   );
 const dataDir = env.DATA_DIR ?? "data";
 

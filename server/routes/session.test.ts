@@ -143,35 +143,52 @@ describe("SMS budgets for numbers that are no customer's", () => {
     expect(latestSmsCode(limited.db, "09121110003")).toBe("1234");
   });
 
-  test("a flood from many addresses locks no customer out, and what it costs stays within the budgets", async () => {
-    const [perAddress, total] = [10, 50];
-    limited = await startTestServer({ smsLimits: { perNumber: 20, perAddress, total } });
-    const addresses = Array.from({ length: 12 }, (_, i) => `127.0.0.${i + 2}`);
-    let n = 0;
-    for (const address of addresses) {
-      const answers = await Promise.all(
-        Array.from({ length: perAddress + 10 }, () =>
-          from(address, `0935${String(n++).padStart(7, "0")}`, "9999"),
-        ),
-      );
-      for (const res of answers) expect([res.statusCode, res.body]).toEqual([200, "OK"]);
-    }
-    expect(n).toBeGreaterThan(total);
-    expect(sentCount("stranger = 1")).toBe(total);
-    const perClient = limited.db
-      .prepare("SELECT MAX(n) AS most FROM (SELECT COUNT(*) AS n FROM sms_outbox GROUP BY client)")
-      .get() as { most: number };
-    expect(perClient.most).toBeLessThanOrEqual(perAddress);
+  test.each([
+    ["codes compared on the phone", "app"],
+    ["codes made and checked by the server", "server"],
+  ] as const)(
+    "%s: a flood from many addresses locks no customer out, and its cost stays within the budgets",
+    async (_, login) => {
+      const [perAddress, total] = [10, 50];
+      limited = await startTestServer({ login, smsLimits: { perNumber: 20, perAddress, total } });
+      const firstAnswer = (await from("10.8.8.8", "09359999999", "9999")).body;
+      const addresses = Array.from({ length: 12 }, (_, i) => `127.0.0.${i + 2}`);
+      let n = 0;
+      for (const address of addresses) {
+        const answers = await Promise.all(
+          Array.from({ length: perAddress + 10 }, () =>
+            from(address, `0935${String(n++).padStart(7, "0")}`, "9999"),
+          ),
+        );
+        // Sent or withheld, every answer is the same.
+        for (const res of answers) expect([res.statusCode, res.body]).toEqual([200, firstAnswer]);
+      }
+      expect(n).toBeGreaterThan(total);
+      expect(sentCount("stranger = 1")).toBe(total);
+      const perClient = limited.db
+        .prepare(
+          "SELECT MAX(n) AS most FROM (SELECT COUNT(*) AS n FROM sms_outbox GROUP BY client)",
+        )
+        .get() as { most: number };
+      expect(perClient.most).toBeLessThanOrEqual(perAddress);
 
-    // A customer then logs in, from an address of the flood and from another.
-    for (const address of [addresses[0] ?? "", "10.9.9.9"]) {
-      expect((await from(address, ALI, "2468")).body).toBe("OK");
-      expect(limited.printed.at(-1)).toBe(`SMS to ${ALI}: code 2468`);
-      const user = await limited.send(requests.getUserAtLogin, { userrr: ALI });
-      expect(JSON.parse(user.body)[0].username).toBe(ALI);
-    }
-    expect(latestSmsCode(limited.db, ALI)).toBe("2468");
-  });
+      // A customer then logs in, from an address of the flood and from another.
+      for (const address of [addresses[0] ?? "", "10.9.9.9"]) {
+        const before = sentCount(`mobile = '${ALI}'`);
+        expect((await from(address, ALI, "2468")).body).toBe(firstAnswer);
+        expect(sentCount(`mobile = '${ALI}'`)).toBe(before + 1);
+        const code = latestSmsCode(limited.db, ALI) ?? "";
+        expect(limited.printed.at(-1)).toBe(`SMS to ${ALI}: code ${code}`);
+        if (login === "app") {
+          const user = await limited.send(requests.getUserAtLogin, { userrr: ALI });
+          expect(JSON.parse(user.body)[0].username).toBe(ALI);
+        } else {
+          const verified = await limited.send(requests.verifyCode, { mobile: ALI, code });
+          expect(verified.json()).toMatchObject({ token: expect.any(String) });
+        }
+      }
+    },
+  );
 });
 
 describe("getUser", () => {

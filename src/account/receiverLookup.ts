@@ -4,13 +4,7 @@ import { currentUser } from "../session/userinfo.ts";
 import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
 import { setText } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import {
-  isMobileDigits,
-  isOwnNumber,
-  isUnknownReceiver,
-  receiverDigits,
-  receiverName,
-} from "./transferRules.ts";
+import { isMobileDigits, isOwnNumber, receiverDigits } from "./transferRules.ts";
 
 const INVALID_NUMBER = "لطفا شماره موبایل معتبر وارد نمایید.";
 const CHECKING = "در حال بررسی. لطفا کمی صبر کنید.";
@@ -71,14 +65,14 @@ export function attachReceiverLookup(
       digits,
       (answer) => {
         setText(status, "");
-        if (isUnknownReceiver(answer)) {
+        if (answer.kind === "notRegistered") {
           closeAllDialogs();
           showAlert(UNKNOWN_RECEIVER);
           return;
         }
-        const name = receiverName(answer);
-        if (name === undefined) return;
-        setText(status, `دریافت کننده حواله به نام ${capText(name)} با شماره ${digits} تایید شد.`);
+        if (answer.kind !== "named") return;
+        const name = capText(answer.name);
+        setText(status, `دریافت کننده حواله به نام ${name} با شماره ${digits} تایید شد.`);
         setConfirmed(true);
       },
       () => {

@@ -278,7 +278,7 @@ export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts 
           (answer) => {
             attempt.end();
             sending = false;
-            if (answer.includes("success")) {
+            if (answer.kind === "done") {
               showAlert(DONE, { labels: "default" });
               refreshBalance(ctx);
             } else {

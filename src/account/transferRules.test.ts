@@ -12,18 +12,16 @@ import {
   isDebtor,
   isMobileDigits,
   isOwnNumber,
-  isUnknownReceiver,
   liveMoneyField,
   receiverDigits,
-  receiverName,
   transferChecks,
 } from "./transferRules.ts";
 
 const balance = (over: Partial<BalanceSummary> = {}): BalanceSummary => ({
-  etebareTala: 10,
-  bedehbesTala: "creditor",
-  etebarePool: 1_000_000,
-  bedehbesPool: "creditor",
+  gold: 10,
+  goldSide: "creditor",
+  money: 1_000_000,
+  moneySide: "creditor",
   ...over,
 });
 
@@ -90,39 +88,12 @@ test.each<[string, string, boolean]>([
   expect(isOwnNumber(digits, own)).toBe(expected);
 });
 
-describe("lookup answers", () => {
-  test.each<[string, boolean]>([
-    ["-1", true],
-    [" -1\n", true],
-    ["-1.0", true],
-    ["", false],
-    [" \n", false],
-    ["1", false],
-    ['[{"name":"x"}]', false],
-    ["-1x", false],
-  ])("unknown receiver %j -> %s", (answer, expected) => {
-    expect(isUnknownReceiver(answer)).toBe(expected);
-  });
-
-  test.each<[string, string | undefined]>([
-    ['[{"name":"مریم <b>کریمی</b>"}]', "مریم <b>کریمی</b>"],
-    ['[{"id":3}]', ""],
-    ['[{"name":12}]', "12"],
-    ["[]", undefined],
-    ['{"0":{"name":"x"}}', undefined],
-    ["null", undefined],
-    ["not json", undefined],
-  ])("name in %j -> %j", (answer, expected) => {
-    expect(receiverName(answer)).toBe(expected);
-  });
-});
-
 test.each<[Partial<BalanceSummary> | undefined, boolean]>([
   [undefined, false],
   [{}, false],
-  [{ bedehbesTala: "debtor" }, true],
-  [{ bedehbesPool: "debtor" }, true],
-  [{ bedehbesTala: "none", bedehbesPool: "none" }, false],
+  [{ goldSide: "debtor" }, true],
+  [{ moneySide: "debtor" }, true],
+  [{ goldSide: "none", moneySide: "none" }, false],
 ])("isDebtor %j -> %s", (over, expected) => {
   expect(isDebtor(over === undefined ? undefined : balance(over))).toBe(expected);
 });
@@ -135,16 +106,16 @@ describe("transferChecks", () => {
     ["0.000", ok, {}, [NO_WEIGHT]],
     ["0.5", ok, {}, []],
     [".5", ok, {}, []],
-    ["10.000", ok, { etebareTala: 10 }, []], // equal to the balance passes
-    ["10.001", ok, { etebareTala: 10 }, [OVER_BALANCE]],
-    ["500.000", ok, { etebareTala: 1200 }, []], // a balance over a thousand counts in full
-    ["1.000", ok, { etebareTala: 0, bedehbesTala: "none" }, [OVER_BALANCE]],
+    ["10.000", ok, { gold: 10 }, []], // equal to the balance passes
+    ["10.001", ok, { gold: 10 }, [OVER_BALANCE]],
+    ["500.000", ok, { gold: 1200 }, []], // a balance over a thousand counts in full
+    ["1.000", ok, { gold: 0, goldSide: "none" }, [OVER_BALANCE]],
     ["1.000", "", {}, [BAD_RECEIVER]],
     ["1.000", "           ", {}, [BAD_RECEIVER]],
     ["1.000", "0912123456", {}, [BAD_RECEIVER]],
     ["1.000", "0912-123-4567", {}, [BAD_RECEIVER]], // the length is of the text, not its digits
-    [".", "", { etebareTala: 0 }, [NO_WEIGHT, BAD_RECEIVER]],
-    ["5.000", "x", { etebareTala: 1 }, [BAD_RECEIVER, OVER_BALANCE]],
+    [".", "", { gold: 0 }, [NO_WEIGHT, BAD_RECEIVER]],
+    ["5.000", "x", { gold: 1 }, [BAD_RECEIVER, OVER_BALANCE]],
   ])("gold %j to %j", (value, receiver, over, expected) => {
     expect(transferChecks("tala", value, receiver, balance(over))).toEqual(expected);
   });
@@ -153,11 +124,11 @@ describe("transferChecks", () => {
     ["1000", ok, {}, []],
     ["", ok, {}, [NO_AMOUNT]],
     ["000", ok, {}, [NO_AMOUNT]],
-    ["1000000", ok, { etebarePool: 1_000_000 }, []],
-    ["1000001", ok, { etebarePool: 1_000_000 }, [OVER_BALANCE]],
-    ["1", ok, { etebarePool: 0 }, [OVER_BALANCE]],
-    ["", "", { etebarePool: 0 }, [NO_AMOUNT, BAD_RECEIVER]],
-    ["5", "0912", { etebarePool: 1 }, [BAD_RECEIVER, OVER_BALANCE]],
+    ["1000000", ok, { money: 1_000_000 }, []],
+    ["1000001", ok, { money: 1_000_000 }, [OVER_BALANCE]],
+    ["1", ok, { money: 0 }, [OVER_BALANCE]],
+    ["", "", { money: 0 }, [NO_AMOUNT, BAD_RECEIVER]],
+    ["5", "0912", { money: 1 }, [BAD_RECEIVER, OVER_BALANCE]],
   ])("money %j to %j", (value, receiver, over, expected) => {
     expect(transferChecks("pool", value, receiver, balance(over))).toEqual(expected);
   });

@@ -1,10 +1,8 @@
 import type { BalanceSummary } from "../common/balance.ts";
 import { asciiDigitsOnly, farsiNuToEn } from "../common/digits.ts";
 import { groupThousands } from "../common/group.ts";
-import { parseJSONText } from "../common/json.ts";
 import { roundHalfUp } from "../common/numbers.ts";
 import { parseDecimalPrefix, parseIntPrefix } from "../common/parse.ts";
-import { asText } from "../session/userinfo.ts";
 
 export type HavaleType = "tala" | "pool";
 
@@ -46,25 +44,8 @@ export const isMobileDigits = (digits: string): boolean =>
 export const isOwnNumber = (digits: string, ownUsername: string): boolean =>
   digits !== "" && digits === receiverDigits(ownUsername);
 
-/** The lookup answer for an unknown number: a text that reads as the number -1 (blank reads as 0). */
-export function isUnknownReceiver(answer: string): boolean {
-  return Number(answer) === -1;
-}
-
-/**
- * The receiver's name from a lookup answer: the `name` of entry 0 of a JSON array, as text
- * ("" when entry 0 carries none); undefined when the answer is no array with an entry 0.
- */
-export function receiverName(answer: string): string | undefined {
-  const parsed = parseJSONText(answer);
-  if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
-  const first: unknown = parsed[0];
-  if (first === null || typeof first !== "object") return "";
-  return asText((first as Record<string, unknown>)["name"]);
-}
-
 export const isDebtor = (summary: BalanceSummary | undefined): boolean =>
-  summary?.bedehbesTala === "debtor" || summary?.bedehbesPool === "debtor";
+  summary?.goldSide === "debtor" || summary?.moneySide === "debtor";
 
 const receiverWrong = (receiver: string): boolean =>
   receiver.trim() === "" || Array.from(receiver).length !== 11;
@@ -72,7 +53,7 @@ const receiverWrong = (receiver: string): boolean =>
 /**
  * The messages of every failing check of a transfer, in order; none when it may be sent.
  * `receiver` is the receiver field's text after digit conversion; `latest` the most recent
- * balance summary of the run.
+ * balance summary of the customer's session.
  */
 export function transferChecks(
   type: HavaleType,
@@ -85,7 +66,7 @@ export function transferChecks(
   const amount = (gold ? parseDecimalPrefix : parseIntPrefix)(value, options);
   // Gold is held to the balance as shown, with three decimals, in full (a grouped figure is not
   // read here).
-  const limit = gold ? roundHalfUp(latest.etebareTala, 3) : latest.etebarePool;
+  const limit = gold ? roundHalfUp(latest.gold, 3) : latest.money;
   const messages: string[] = [];
   // None read, or zero.
   if (!amount) messages.push(gold ? NO_WEIGHT : NO_AMOUNT);

@@ -5,10 +5,10 @@ export type Side = "creditor" | "debtor" | "none";
 
 /** A customer's balances over the whole statement, each with its side. */
 export interface BalanceSummary {
-  etebareTala: number;
-  bedehbesTala: Side;
-  etebarePool: number;
-  bedehbesPool: Side;
+  gold: number;
+  goldSide: Side;
+  money: number;
+  moneySide: Side;
 }
 
 /** A signed balance's side. */

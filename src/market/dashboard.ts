@@ -192,6 +192,11 @@ export function buildDashboard(
   quoteStream.onStatus(scope, (status) => {
     applyToBoard(board, status, history);
     age.noteWritten();
+    // A quote came: the connection is there. A balance that could not be fetched (an offline
+    // start, say) is asked for again.
+    if (ctx.sessions.current?.balance.wantsRetry && storedRecord(ctx.store) !== null) {
+      refreshBalance(ctx);
+    }
   });
   quoteStream.onCountdown(scope, (text) => setText(countdown, text));
 

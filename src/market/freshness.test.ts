@@ -2,11 +2,11 @@ import { expect, test } from "vitest";
 import { STALE_MS, ageText, freshness } from "./freshness.ts";
 
 test.each([
-  [0, "۰ ثانیه"],
-  [3400, "۳ ثانیه"],
-  [59_999, "۵۹ ثانیه"],
-  [60_000, "۱ دقیقه"],
-  [7_260_000, "۲ ساعت"],
+  [0, "0 ثانیه"],
+  [3400, "3 ثانیه"],
+  [59_999, "59 ثانیه"],
+  [60_000, "1 دقیقه"],
+  [7_260_000, "2 ساعت"],
 ])("an age of %i ms reads %j", (ms, text) => {
   expect(ageText(ms)).toBe(text);
 });
@@ -14,7 +14,7 @@ test.each([
 // now, online, app start, latest answer, this screen's prices written.
 test.each([
   ["offline", 50_000, false, 0, 49_000, 49_000, true, /اتصال اینترنت قطع است/],
-  ["an answer 3 s ago", 50_000, true, 0, 47_000, 47_000, false, /^به روز شده ۳ ثانیه پیش$/],
+  ["an answer 3 s ago", 50_000, true, 0, 47_000, 47_000, false, /^به روز شده 3 ثانیه پیش$/],
   [
     "an answer exactly three cycles ago",
     STALE_MS,
@@ -23,7 +23,7 @@ test.each([
     0,
     0,
     false,
-    /^به روز شده ۳۰ ثانیه پیش$/,
+    /^به روز شده 30 ثانیه پیش$/,
   ],
   [
     "an answer just over three cycles ago",
@@ -33,7 +33,7 @@ test.each([
     0,
     0,
     true,
-    /^قیمت‌ها ۳۰ ثانیه است/,
+    /^قیمت‌ها 30 ثانیه است/,
   ],
   ["no answer yet, soon after start", 5_000, true, 0, undefined, undefined, false, /در انتظار/],
   ["no answer in three cycles", STALE_MS + 1, true, 0, undefined, undefined, true, /دریافت نشده/],

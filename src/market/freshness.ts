@@ -1,3 +1,4 @@
+import type { Lifetime } from "../common/lifetime.ts";
 import type { PhoneBridge } from "../platform/types.ts";
 import { h, setText } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -16,11 +17,24 @@ export const STALE_MS = 30600;
 
 const startedAt = Date.now();
 
-/** "۳ ثانیه", "۲ دقیقه", "۱ ساعت": the age in its largest whole unit, in Persian digits. */
+/**
+ * "3 ثانیه", "2 دقیقه", "1 ساعت": the age in its largest whole unit, in ASCII digits as every
+ * figure beside it (the prices, the countdown) is written.
+ */
 export function ageText(ms: number): string {
   const s = Math.max(0, Math.floor(ms / 1000));
   const [n, unit] = s < 60 ? [s, "ثانیه"] : s < 3600 ? [s / 60, "دقیقه"] : [s / 3600, "ساعت"];
-  return `${String(Math.floor(n)).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d)} ${unit}`;
+  return `${Math.floor(n)} ${unit}`;
+}
+
+/** Whether the quotes are stale now: the phone offline, or no answer for three poll cycles. */
+export function quotesStale(bridge: PhoneBridge, now: number = Date.now()): boolean {
+  return !bridge.isOnline() || now - (quoteStream.lastAnswerAt ?? startedAt) > STALE_MS;
+}
+
+/** Runs `listener` at the end of every heartbeat tick while `owner` lasts. */
+export function onHeartbeatTick(owner: Lifetime, listener: () => void): () => void {
+  return quoteStream.onTick(owner, listener);
 }
 
 /**

@@ -1,9 +1,16 @@
 import { expect, test } from "vitest";
-import { priceText } from "../net/marketStatus.ts";
-import { MARKETS, TILE_ORDER, isMarketId } from "./markets.ts";
+import { priceFieldOf, priceText, statusFieldOf } from "../net/marketStatus.ts";
+import { MARKETS, MARKET_IDS, TILE_ORDER, isMarketId } from "./markets.ts";
 
 test("each market's field names, tile and texts", () => {
-  expect(MARKETS).toStrictEqual({
+  // The answer's field names are the status decoder's; the rest is the market table's.
+  const table = Object.fromEntries(
+    MARKET_IDS.map((id) => [
+      id,
+      { ...MARKETS[id], priceField: priceFieldOf(id), statusField: statusFieldOf(id) },
+    ]),
+  );
+  expect(table).toStrictEqual({
     kharidEmrooz: {
       id: "kharidEmrooz",
       priceField: "emrooz_foroosh_be_moshtari_price",

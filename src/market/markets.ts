@@ -1,10 +1,4 @@
-import {
-  CUSTOMER_BUYS,
-  MARKET_IDS,
-  isMarketId,
-  priceFieldOf,
-  statusFieldOf,
-} from "../net/marketStatus.ts";
+import { CUSTOMER_BUYS, MARKET_IDS, isMarketId } from "../net/marketStatus.ts";
 import type { MarketId } from "../net/marketStatus.ts";
 
 /** The four markets and everything the app shows of each. */
@@ -14,9 +8,6 @@ export type { MarketId };
 
 export interface MarketInfo {
   id: MarketId;
-  /** Field names of the market status answer. */
-  priceField: string;
-  statusField: string;
   /** Class of the dashboard tile. */
   tile: string;
   /** Title shown on the trade button, in the trade screen's header and price box. */
@@ -34,8 +25,6 @@ function market(id: MarketId, tile: string, day: MarketInfo["day"]): MarketInfo 
   const side = buy ? "خرید" : "فروش";
   return {
     id,
-    priceField: priceFieldOf(id),
-    statusField: statusFieldOf(id),
     tile,
     title: `${side} نقدی ${day}`,
     buy,

@@ -4,8 +4,9 @@ import type { MarketStatus } from "../net/marketStatus.ts";
 
 /**
  * The quotes as they arrive, and whoever shows them: the dashboard's tiles, the trade screen's
- * price box, the price history and the freshness lines subscribe here with the scope of their
- * screen and are dropped with it. The heartbeat's countdown and tick go out the same way, so
+ * price box and the freshness lines subscribe here with the scope of their screen (which ends
+ * with the screen or with the customer's session) and are dropped with it. The process-wide
+ * holder of the latest market status. The heartbeat's countdown and tick go out the same way, so
  * each line is written by the heartbeat itself and never copied from another screen.
  */
 export class QuoteStream {

@@ -99,8 +99,9 @@ function archiveShortcuts(ctx: AppContext, scope: Scope): HTMLElement {
 
 /**
  * Sends the order of the form. Its answer outlives the screen but not the customer's session:
- * the customer is told the result whatever screen shows by then, unless they have logged out. What follows the answer on the screen (the button back, the
- * price fetched again) happens only while the screen is there.
+ * the customer is told the result whatever screen shows by then, unless they have logged out.
+ * What follows the answer on the screen (the button back, the price fetched again) happens only
+ * while the screen is there.
  */
 function submitOrder(
   ctx: AppContext,

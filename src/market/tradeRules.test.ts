@@ -1,3 +1,4 @@
+import { decodeOrderAnswer } from "../net/answers.ts";
 import { describe, expect, test } from "vitest";
 import {
   ANSWER_ERROR,
@@ -220,7 +221,7 @@ test.each([
   ["11", ANSWER_ERROR],
   ["0", ANSWER_ERROR],
 ])("answer %j shows its message", (answer, message) => {
-  expect(answerMessage(answer)).toBe(message);
+  expect(answerMessage(decodeOrderAnswer(answer))).toBe(message);
 });
 
 test.each([

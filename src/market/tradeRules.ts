@@ -4,6 +4,7 @@ import { GRAMS_PER_MESGHAL, ORDER_LIMIT_GRAMS } from "../common/houseRules.ts";
 import { roundHalfUp, shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
 import { parseDecimalPrefix } from "../common/parse.ts";
 import type { OrderFields } from "../net/api.ts";
+import type { OrderAnswer } from "../net/answers.ts";
 import { readPrice } from "../net/marketStatus.ts";
 import { MARKETS, isMarketId } from "./markets.ts";
 
@@ -180,9 +181,8 @@ export function checkOrder(
 }
 
 /** The message shown for the server's answer to an order. */
-export function answerMessage(answer: string): string {
-  const text = answer.trim();
-  if (text === "1") return REGISTERED;
-  if (text === "2") return REFUSED_OVER_LIMIT;
+export function answerMessage(answer: OrderAnswer): string {
+  if (answer.kind === "registered") return REGISTERED;
+  if (answer.kind === "overLimit") return REFUSED_OVER_LIMIT;
   return ANSWER_ERROR;
 }

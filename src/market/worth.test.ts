@@ -4,14 +4,14 @@ import { holdingsWorth, worthNote } from "./worth.ts";
 
 const summary = (
   gold: number,
-  goldSide: BalanceSummary["bedehbesTala"],
+  goldSide: BalanceSummary["goldSide"],
   money: number,
-  moneySide: BalanceSummary["bedehbesPool"],
+  moneySide: BalanceSummary["moneySide"],
 ): BalanceSummary => ({
-  etebareTala: gold,
-  bedehbesTala: goldSide,
-  etebarePool: money,
-  bedehbesPool: moneySide,
+  gold: gold,
+  goldSide: goldSide,
+  money: money,
+  moneySide: moneySide,
 });
 
 describe("holdingsWorth", () => {

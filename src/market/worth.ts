@@ -27,8 +27,8 @@ const SIGN: Readonly<Record<Side, number>> = { creditor: 1, debtor: -1, none: 0 
 /** The worth in whole toman (the gold's part rounded as an order's amount is); NaN for no number. */
 export function holdingsWorth(summary: BalanceSummary, price: string): number {
   const gram = gramPrice(price) ?? NaN;
-  const gold = roundHalfUp(SIGN[summary.bedehbesTala] * summary.etebareTala * gram, 0);
-  return gold + SIGN[summary.bedehbesPool] * summary.etebarePool;
+  const gold = roundHalfUp(SIGN[summary.goldSide] * summary.gold * gram, 0);
+  return gold + SIGN[summary.moneySide] * summary.money;
 }
 
 /** The last price of the valuing market, and when its answer came. */

@@ -1,5 +1,19 @@
 import { checkJSON, parseJSONText, recordsOf } from "../common/json.ts";
 import { RUN_LONG, type Lifetime } from "../common/lifetime.ts";
+import {
+  decodeLoginUser,
+  decodeOrderAnswer,
+  decodeReceiver,
+  decodeRecordRefresh,
+  decodeTransferAnswer,
+} from "./answers.ts";
+import type {
+  LoginUserAnswer,
+  OrderAnswer,
+  ReceiverAnswer,
+  RecordRefreshAnswer,
+  TransferAnswer,
+} from "./answers.ts";
 import type { ServerClient } from "./client.ts";
 import type { OnAnswer, OnFailure } from "./client.ts";
 import { requests } from "./requests.ts";
@@ -19,6 +33,11 @@ const asText =
   (onAnswer: Text): OnAnswer =>
   (answer) =>
     onAnswer(typeof answer === "string" ? answer : "");
+/** A text answer handed over decoded into its named cases. */
+const decoded =
+  <T>(decode: (answer: string) => T, onAnswer: (answer: T) => void): OnAnswer =>
+  (answer) =>
+    onAnswer(decode(typeof answer === "string" ? answer : ""));
 
 export type ReportRange = Omit<FieldsOf<typeof requests.report>, "user">;
 export type OrderFields = FieldsOf<typeof requests.order>;
@@ -92,11 +111,16 @@ export function serverApi(client: ServerClient) {
         RUN_LONG,
       ),
 
-    sendGetUserAtLogin: (mobile: string, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
+    sendGetUserAtLogin: (
+      mobile: string,
+      onAnswer: (answer: LoginUserAnswer) => void,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
       client.send(
         requests.getUserAtLogin,
         { userrr: mobile },
-        asText(onAnswer),
+        decoded(decodeLoginUser, onAnswer),
         onFailure,
         undefined,
         owner,
@@ -104,21 +128,33 @@ export function serverApi(client: ServerClient) {
 
     sendGetUserForTransfer: (
       mobile: string,
-      onAnswer: Text,
+      onAnswer: (answer: ReceiverAnswer) => void,
       onFailure: OnFailure,
       owner: Lifetime,
     ) =>
       client.send(
         requests.getUserForTransfer,
         { userrr: mobile },
-        asText(onAnswer),
+        decoded(decodeReceiver, onAnswer),
         onFailure,
         undefined,
         owner,
       ),
 
-    sendUpdateUserInfo: (uid: FieldValue, onAnswer: Text, onFailure: OnFailure, owner: Lifetime) =>
-      client.send(requests.updateUserInfo, { uid }, asText(onAnswer), onFailure, undefined, owner),
+    sendUpdateUserInfo: (
+      uid: FieldValue,
+      onAnswer: (answer: RecordRefreshAnswer) => void,
+      onFailure: OnFailure,
+      owner: Lifetime,
+    ) =>
+      client.send(
+        requests.updateUserInfo,
+        { uid },
+        decoded(decodeRecordRefresh, onAnswer),
+        onFailure,
+        undefined,
+        owner,
+      ),
 
     sendReportForBalance: (
       user: FieldValue,
@@ -162,21 +198,37 @@ export function serverApi(client: ServerClient) {
     sendOrder: (
       fields: OrderFields,
       key: string,
-      onAnswer: Text,
+      onAnswer: (answer: OrderAnswer) => void,
       onFailure: OnFailure,
       owner: Lifetime,
     ) =>
-      client.send(requests.order, fields, asText(onAnswer), onFailure, undefined, owner, { key }),
+      client.send(
+        requests.order,
+        fields,
+        decoded(decodeOrderAnswer, onAnswer),
+        onFailure,
+        undefined,
+        owner,
+        { key },
+      ),
 
     /** `key`: the attempt's key, sent under the session extension (the same on a re-send). */
     sendHavale: (
       fields: HavaleFields,
       key: string,
-      onAnswer: Text,
+      onAnswer: (answer: TransferAnswer) => void,
       onFailure: OnFailure,
       owner: Lifetime,
     ) =>
-      client.send(requests.havale, fields, asText(onAnswer), onFailure, undefined, owner, { key }),
+      client.send(
+        requests.havale,
+        fields,
+        decoded(decodeTransferAnswer, onAnswer),
+        onFailure,
+        undefined,
+        owner,
+        { key },
+      ),
 
     sendUpdateAccountInfo: (
       fields: AccountFields,

@@ -1,6 +1,7 @@
 import type { BalanceSummary } from "../common/balance.ts";
 import { Channel } from "../common/lifetime.ts";
 import type { Lifetime } from "../common/lifetime.ts";
+import { Notice } from "../ui/dialogs.ts";
 import { Scope } from "../ui/scope.ts";
 import { PriceHistory } from "./priceHistory.ts";
 
@@ -12,6 +13,12 @@ export class BalanceFeed {
   private latestSummary: BalanceSummary | undefined;
   private readonly summaries = new Channel<BalanceSummary>();
   private readonly loadings = new Channel<boolean>();
+  /** Refreshes under way: each opens the loading lines at its start and closes them at its end. */
+  private refreshing = 0;
+  /** Whether the latest refresh that ended got no answer at all (no connection, a time-out). */
+  private lastUnanswered = false;
+  /** The message that a refresh got no answer, taken away once one has. */
+  private readonly unansweredNotice = new Notice();
 
   /** The latest summary of the session; undefined until the first computation. */
   get latest(): BalanceSummary | undefined {
@@ -20,12 +27,27 @@ export class BalanceFeed {
 
   publish(summary: BalanceSummary): void {
     this.latestSummary = summary;
+    this.lastUnanswered = false;
+    // The connection is back: its message has nothing more to say.
+    this.unansweredNotice.dismiss();
     this.summaries.publish(summary);
   }
 
   /** A refresh has started (true) or ended (false). */
   publishLoading(open: boolean): void {
+    this.refreshing += open ? 1 : -1;
     this.loadings.publish(open);
+  }
+
+  /** A refresh got no answer: `message` says so, until an answer comes (one shows at most). */
+  noteUnanswered(message: string): void {
+    this.unansweredNotice.show(message);
+    this.lastUnanswered = true;
+  }
+
+  /** Whether to ask again at the next sign of a connection: the last refresh got no answer. */
+  get wantsRetry(): boolean {
+    return this.lastUnanswered && this.refreshing === 0;
   }
 
   onSummary(owner: Lifetime, listener: (summary: BalanceSummary) => void): () => void {
@@ -84,6 +106,8 @@ export class CustomerSession implements Lifetime {
 export class Sessions {
   private session: CustomerSession | undefined;
   private gap = new Scope();
+  /** The session refresh's message that the connection is gone, taken away once one answers. */
+  readonly connectionNotice = new Notice();
 
   /** The logged-in customer's session; undefined while nobody is logged in. */
   get current(): CustomerSession | undefined {

@@ -1,7 +1,6 @@
-import { checkJSON } from "../common/json.ts";
 import type { Lifetime } from "../common/lifetime.ts";
 import type { KeyValueStore } from "../platform/types.ts";
-import { closeAllDialogs, showAlert } from "../ui/dialogs.ts";
+import { closeAllDialogs } from "../ui/dialogs.ts";
 import { openScreen, shownScreen } from "../ui/screens.ts";
 import type { AppContext } from "./context.ts";
 import type { CustomerSession } from "./customer.ts";
@@ -32,13 +31,17 @@ export function checkIsUser(ctx: AppContext, owner: Lifetime): void {
   ctx.api.sendUpdateUserInfo(
     userIdField(user.id),
     (answer) => {
+      // The server answered: the connection is back, its message has nothing more to say.
+      ctx.sessions.connectionNotice.dismiss();
       if (sentIn.isDisposed) return;
-      if (checkJSON(answer)) ctx.store.setItem(USERINFO, answer);
-      else if (answer === "BLOCKED" && shownScreen() !== "login") logoutApp(ctx);
+      if (answer.kind === "record") ctx.store.setItem(USERINFO, answer.text);
+      else if (answer.kind === "blocked" && shownScreen() !== "login") logoutApp(ctx);
     },
     () => {
       closeAllDialogs();
-      showAlert("لطفا اتصال خود را به اینترنت بررسی نمایید ....", { labels: "default" });
+      ctx.sessions.connectionNotice.show("لطفا اتصال خود را به اینترنت بررسی نمایید ....", {
+        labels: "default",
+      });
     },
     owner,
   );

@@ -1,4 +1,4 @@
-import { parseJSONText } from "../common/json.ts";
+import { parseJSONText, textOf } from "../common/json.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { USERINFO } from "./keys.ts";
 
@@ -35,8 +35,7 @@ export function storedRecord(store: KeyValueStore): string | null {
 }
 
 /** A record's text field: a text as it is, a number as its decimal text, anything else empty. */
-export const asText = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+const asText = textOf;
 
 const fieldIdIs = (entry: Record<string, unknown>, n: number): boolean => {
   const id = entry["field_id"];

@@ -94,15 +94,15 @@ describe("summarize", () => {
     ["a second point ends the number", [{ bestankar_tala: "1.5.7" }], 1.5, "creditor", 0, "none"],
   ])("%s", (_, rows, tala, talaSide, pool, poolSide) => {
     expect(summarize(rows)).toEqual({
-      etebareTala: tala,
-      bedehbesTala: talaSide,
-      etebarePool: pool,
-      bedehbesPool: poolSide,
+      gold: tala,
+      goldSide: talaSide,
+      money: pool,
+      moneySide: poolSide,
     });
   });
 
   test("records that are not objects are passed over", () => {
-    expect(summarize([null, 5, "x", { bestankar_mali: "10" }]).etebarePool).toBe(10);
+    expect(summarize([null, 5, "x", { bestankar_mali: "10" }]).money).toBe(10);
   });
 });
 

@@ -7,7 +7,8 @@ import { decodeRecords } from "../net/api.ts";
 import type { AppContext } from "../session/context.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { showAlert } from "../ui/dialogs.ts";
-import { h } from "../ui/dom.ts";
+import { ageText, onHeartbeatTick, quotesStale } from "../market/freshness.ts";
+import { h, setText } from "../ui/dom.ts";
 import { busyLine } from "../ui/icons.ts";
 import { slide } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -30,13 +31,33 @@ const SLIDE_MS = 300;
 export function buildBalanceArea(ctx: AppContext, scope: Scope): HTMLElement {
   const loading = busyLine("p", { class: "balanceLoading" }, "در حال دریافت گزارش کل");
   const area = h("div", { class: "balanceArea", attrs: { "aria-live": "polite" } });
+  // While the quotes are stale or the phone offline, the balance may be as old: the line says
+  // when this area was last written.
+  const age = h("p", { class: "balanceAge", hidden: true });
+  let writtenAt: number | undefined;
+  const renderAge = (): void => {
+    const show = writtenAt !== undefined && quotesStale(ctx.bridge);
+    age.hidden = !show;
+    if (show && writtenAt !== undefined) {
+      setText(age, `ته حساب ${ageText(Date.now() - writtenAt)} پیش به روز شده است`);
+    }
+  };
   const feed = ctx.sessions.current?.balance;
   feed?.onLoading(scope, (open) => slide(loading, open, SLIDE_MS));
   feed?.onSummary(scope, (summary) => {
     const [gold, money] = balanceLines(summary);
     area.replaceChildren(...renderLine(gold), h("br"), ...renderLine(money));
+    writtenAt = Date.now();
+    renderAge();
   });
-  return h("section", { class: "balanceBox", attrs: { "aria-label": "ته حساب" } }, loading, area);
+  onHeartbeatTick(scope, renderAge);
+  return h(
+    "section",
+    { class: "balanceBox", attrs: { "aria-label": "ته حساب" } },
+    loading,
+    area,
+    age,
+  );
 }
 
 /** Sums a statement, in one pass, into the two balances and their sides. */
@@ -51,10 +72,10 @@ export function summarize(records: readonly unknown[]): BalanceSummary {
     gramThousandths(totals.goldCredit.value()) - gramThousandths(totals.goldDebit.value());
   const money = wholePart(totals.moneyCredit.value()) - wholePart(totals.moneyDebit.value());
   return {
-    etebareTala: Math.abs(gold) / 1000,
-    bedehbesTala: sideOf(gold),
-    etebarePool: Math.abs(money),
-    bedehbesPool: sideOf(money),
+    gold: Math.abs(gold) / 1000,
+    goldSide: sideOf(gold),
+    money: Math.abs(money),
+    moneySide: sideOf(money),
   };
 }
 
@@ -79,17 +100,17 @@ export function balanceLines(summary: BalanceSummary): [BalanceLine, BalanceLine
   return [
     {
       title: "ته حساب طلا شما : ",
-      figure: groupThousands(goldFigure(summary.etebareTala)),
+      figure: groupThousands(goldFigure(summary.gold)),
       unit: "گرم ",
-      side: summary.bedehbesTala,
-      word: SIDE_WORD[summary.bedehbesTala],
+      side: summary.goldSide,
+      word: SIDE_WORD[summary.goldSide],
     },
     {
       title: "ته حساب پولی شما : ",
-      figure: groupThousands(shortestDecimal(summary.etebarePool)),
+      figure: groupThousands(shortestDecimal(summary.money)),
       unit: "تومان ",
-      side: summary.bedehbesPool,
-      word: SIDE_WORD[summary.bedehbesPool],
+      side: summary.moneySide,
+      word: SIDE_WORD[summary.moneySide],
     },
   ];
 }
@@ -135,7 +156,7 @@ export function refreshBalance(ctx: AppContext): void {
     },
     () => {
       feed.publishLoading(false);
-      showAlert(STATEMENT_FAILED);
+      feed.noteUnanswered(STATEMENT_FAILED);
     },
     session,
   );

@@ -18,8 +18,8 @@ function summarySigned(records: readonly unknown[]): { gold: number; money: numb
   const s = summarize(records);
   const sign = (side: string): number => (side === "debtor" ? -1 : 1);
   return {
-    gold: Math.round(s.etebareTala * 1000) * sign(s.bedehbesTala),
-    money: s.etebarePool * sign(s.bedehbesPool),
+    gold: Math.round(s.gold * 1000) * sign(s.goldSide),
+    money: s.money * sign(s.moneySide),
   };
 }
 
@@ -202,10 +202,10 @@ describe("goldFigure and moneyFigure", () => {
   ])("write %d thousandths and %d toman as the balance area does", (gold, money) => {
     const side = (v: number): Side => (v > 0 ? "creditor" : v < 0 ? "debtor" : "none");
     const [goldLine, moneyLine] = balanceLines({
-      etebareTala: Math.abs(gold) / 1000,
-      bedehbesTala: side(gold),
-      etebarePool: Math.abs(money),
-      bedehbesPool: side(money),
+      gold: Math.abs(gold) / 1000,
+      goldSide: side(gold),
+      money: Math.abs(money),
+      moneySide: side(money),
     });
     const written = (figure: string, word: string) => (word ? `${figure} ${word}` : figure);
     expect(goldFigure(gold)).toBe(written(goldLine.figure, goldLine.word));

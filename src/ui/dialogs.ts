@@ -56,7 +56,7 @@ function present(
   onAnswer: (answer: string) => void,
   cancelAnswer: string,
   onGone?: () => void,
-): void {
+): () => void {
   const key = Math.random().toString(36).slice(2);
   const titleId = `dialog-title-${key}`;
   const messageId = `dialog-message-${key}`;
@@ -138,6 +138,13 @@ function present(
   }
   const focusTarget = dialog.querySelector<HTMLElement>("input") ?? row.querySelector("button");
   focusTarget?.focus();
+  // Takes the dialog away unanswered, as closeAllDialogs would, if it is still there.
+  return () => {
+    if (answered || !open.includes(entry)) return;
+    answered = true;
+    remove(entry);
+    entry.gone?.();
+  };
 }
 
 function remove(entry: OpenDialog): void {
@@ -164,9 +171,9 @@ function presentStandard(
   answers: readonly [StandardAnswer, ...StandardAnswer[]],
   options: Pick<DialogOptions, "labels" | "onGone">,
   onAnswer: (answer: string) => void,
-): void {
+): () => void {
   const labels = LABELS[options.labels ?? "persian"];
-  present(
+  return present(
     parts,
     answers.map((answer) => [answer, labels[answer]]),
     onAnswer,
@@ -175,12 +182,35 @@ function presentStandard(
   );
 }
 
-/** A message with one button; `onClose` runs when the user closes it. */
+/**
+ * A message with one button; `onClose` runs when the user closes it. Returns a function that
+ * takes the message away unanswered once it has no more to say.
+ */
 export function showAlert(
   message: Message,
   options: DialogOptions & { onClose?: () => void } = {},
-): void {
-  presentStandard({ title: options.title, message }, ["ok"], options, () => options.onClose?.());
+): () => void {
+  return presentStandard({ title: options.title, message }, ["ok"], options, () =>
+    options.onClose?.(),
+  );
+}
+
+/**
+ * A message of one kind shown at most once at a time: showing it again takes the one before
+ * away, and `dismiss` takes it away once it has nothing more to say (the connection is back).
+ */
+export class Notice {
+  private takeAway: (() => void) | undefined;
+
+  show(message: Message, options: DialogOptions = {}): void {
+    this.takeAway?.();
+    this.takeAway = showAlert(message, options);
+  }
+
+  dismiss(): void {
+    this.takeAway?.();
+    this.takeAway = undefined;
+  }
 }
 
 /** A yes/no question. */
@@ -202,6 +232,8 @@ export function showPrompt(
     inputMode?: string;
     /** A code the screen should not show as it is typed. */
     secret?: boolean;
+    /** What goes right under the input (a hint on how it is read), made for it. */
+    below?: (input: HTMLInputElement) => Node;
   } = {},
 ): void {
   const input = h("input", {
@@ -214,7 +246,9 @@ export function showPrompt(
       dir: "ltr",
     },
   });
-  presentStandard({ title, body: input }, ["ok", "cancel"], options, (answer) =>
+  const below = options.below?.(input);
+  const body = below ? h("div", { class: "dialog-field" }, input, below) : input;
+  presentStandard({ title, body }, ["ok", "cancel"], options, (answer) =>
     onAnswer(answer === "ok" ? input.value : undefined),
   );
 }
