@@ -1,5 +1,6 @@
 import { asciiDigitsOnly } from "../common/digits.ts";
 import { attachAmountWords } from "../ui/amountField.ts";
+import { asciiDigitsHint } from "../ui/digitsHint.ts";
 import { h, radioOption, required, textInput } from "../ui/dom.ts";
 import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -144,7 +145,12 @@ function buildElements() {
 export function buildOrderForm(scope: Scope, market: () => string | null): OrderForm {
   const e = buildElements();
   // Appended after the field itself, so the form must be built before the words are attached.
-  const showWords = attachAmountWords(scope, e.pool);
+  // The order reads ASCII digits only: the words tell no amount that will not go out.
+  const showWords = attachAmountWords(scope, e.pool, asciiDigitsOnly);
+  const listen = (input: HTMLInputElement, type: "input", fn: (event: Event) => void): void =>
+    scope.listen(input, type, fn);
+  e.weightEntry.append(asciiDigitsHint("weightDigitsHint", [e.whole, e.fraction], listen));
+  e.moneyEntry.append(asciiDigitsHint("poolDigitsHint", [e.pool], listen));
 
   /** The screen market's price as last received, as text; undefined until its first answer. */
   let price: string | undefined;
