@@ -36,7 +36,7 @@ test("the trade screen writes the money field's amount in words as the customer 
   await pool.pressSequentially("0");
   await expect(pool).toHaveValue("1,250,000");
   await expect(words(page, "pool2")).toHaveText("یک میلیون و دویست و پنجاه هزار تومان");
-  await expect(pool).toHaveAttribute("aria-describedby", "pool2Words");
+  await expect(pool).toHaveAttribute("aria-describedby", /^pool2Words\b/);
   await expect(words(page, "pool2")).toBeVisible();
 });
 

@@ -4,6 +4,7 @@ import type { AppContext } from "../session/context.ts";
 import { loginApp } from "../session/session.ts";
 import { readUser } from "../session/userinfo.ts";
 import { showAlert, showPrompt } from "../ui/dialogs.ts";
+import { asciiDigitsHint } from "../ui/digitsHint.ts";
 import { h, textInput } from "../ui/dom.ts";
 import { busyLine, icon, logo } from "../ui/icons.ts";
 import { slideEither } from "../ui/motion.ts";
@@ -196,6 +197,11 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
             fetchUser(numberSent);
           },
           {
+            // The code is read in ASCII digits only: a Persian digit typed gets a hint at once.
+            below: (input) =>
+              asciiDigitsHint("codeDigitsHint", [input], (field, type, fn) =>
+                field.addEventListener(type, fn),
+              ),
             // Closed by someone else (a connection alert, a closed-market notice): the attempt
             // ends quietly so the button comes back.
             onGone: () => {

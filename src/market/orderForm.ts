@@ -1,5 +1,6 @@
 import { asciiDigitsOnly } from "../common/digits.ts";
 import { attachAmountWords } from "../ui/amountField.ts";
+import { asciiDigitsHint } from "../ui/digitsHint.ts";
 import { h, radioOption, required, textInput } from "../ui/dom.ts";
 import { slideEither } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -151,7 +152,12 @@ export class OrderForm {
     this.submit = e.submit;
     this.confirm = e.confirm;
     // Appended after the field itself, so the form must be built before the words are attached.
-    this.showWords = attachAmountWords(scope, e.pool);
+    // The order reads ASCII digits only: the words tell no amount that will not go out.
+    this.showWords = attachAmountWords(scope, e.pool, asciiDigitsOnly);
+    const listen = (input: HTMLInputElement, type: "input", fn: (event: Event) => void): void =>
+      scope.listen(input, type, fn);
+    e.weightEntry.append(asciiDigitsHint("weightDigitsHint", [e.whole, e.fraction], listen));
+    e.moneyEntry.append(asciiDigitsHint("poolDigitsHint", [e.pool], listen));
 
     // A chosen mode shows its entry, the money entry in place of the weight entry or the other way.
     for (const [mode, money] of [

@@ -8,12 +8,17 @@ import type { Scope } from "./scope.ts";
  * a missing or an extra zero is seen before anything is sent. Returns the renewal, for the
  * places that write the field themselves.
  */
-export function attachAmountWords(scope: Scope, input: HTMLInputElement): () => void {
+export function attachAmountWords(
+  scope: Scope,
+  input: HTMLInputElement,
+  /** The digits the field's figure is sent as: by default every digit, eastern ones mapped. */
+  sentDigits: (text: string) => string = (text) => asciiDigitsOnly(farsiNuToEn(text)),
+): () => void {
   const words = h("p", { class: "amountWords", id: `${input.id}Words` });
   input.after(words);
   input.setAttribute("aria-describedby", words.id);
-  const update = (): void =>
-    setText(words, amountInWords(asciiDigitsOnly(farsiNuToEn(input.value))));
+  // The words tell the figure that will be sent, never one the field merely seems to show.
+  const update = (): void => setText(words, amountInWords(sentDigits(input.value)));
   for (const type of ["input", "keyup", "change", "blur"]) scope.listen(input, type, update);
   update();
   return update;

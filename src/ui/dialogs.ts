@@ -232,6 +232,8 @@ export function showPrompt(
     inputMode?: string;
     /** A code the screen should not show as it is typed. */
     secret?: boolean;
+    /** What goes right under the input (a hint on how it is read), made for it. */
+    below?: (input: HTMLInputElement) => Node;
   } = {},
 ): void {
   const input = h("input", {
@@ -244,7 +246,9 @@ export function showPrompt(
       dir: "ltr",
     },
   });
-  presentStandard({ title, body: input }, ["ok", "cancel"], options, (answer) =>
+  const below = options.below?.(input);
+  const body = below ? h("div", { class: "dialog-field" }, input, below) : input;
+  presentStandard({ title, body }, ["ok", "cancel"], options, (answer) =>
     onAnswer(answer === "ok" ? input.value : undefined),
   );
 }
