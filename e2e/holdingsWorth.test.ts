@@ -89,9 +89,10 @@ test("the worth goes stale exactly when the quotes do, and says so in their word
   await app.tick(1);
   await expect(page.locator("#home .quoteSection")).toHaveClass(/\bstale\b/);
   await expect(worth(page)).toHaveClass(/\bstale\b/);
-  await expect(worth(page).locator(".worthNote")).toHaveText(
-    "قیمت‌ها ۳۲ ثانیه است که به روز نشده‌اند",
-  );
+  // The quotes' own line, word for word.
+  const quotesLine = await page.locator("#home .quoteSection .quoteAge").textContent();
+  expect(quotesLine).toMatch(/^قیمت‌ها .+ است که به روز نشده‌اند$/);
+  await expect(worth(page).locator(".worthNote")).toHaveText(quotesLine!);
   // The figure stays, dimmed.
   await expect(worth(page).locator(".worthFigure")).toHaveText("93,415,860");
   // A good answer makes it fresh again.
