@@ -202,7 +202,6 @@ function pageOnShow(instance: Instance): void {
   parts.beforeMenuActions?.(firstShow);
   entries?.attach();
 
-  parts.onPageShow?.(firstShow);
   parts.afterShow?.();
 }
 
