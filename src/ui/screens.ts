@@ -203,7 +203,6 @@ function pageOnShow(instance: Instance): void {
   parts.beforeMenuActions?.(firstShow);
   entries?.attach();
 
-  parts.onPageShow?.(firstShow);
   parts.afterShow?.();
 }
 
