@@ -89,9 +89,10 @@ test("the worth goes stale exactly when the quotes do, and says so in their word
   await app.tick(1);
   await expect(page.locator("#home .quoteSection")).toHaveClass(/\bstale\b/);
   await expect(worth(page)).toHaveClass(/\bstale\b/);
-  await expect(worth(page).locator(".worthNote")).toHaveText(
-    "قیمت‌ها ۳۲ ثانیه است که به روز نشده‌اند",
-  );
+  // The quotes' own line, word for word.
+  const quotesLine = await page.locator("#home .quoteSection .quoteAge").textContent();
+  expect(quotesLine).toMatch(/^قیمت‌ها .+ است که به روز نشده‌اند$/);
+  await expect(worth(page).locator(".worthNote")).toHaveText(quotesLine!);
   // The figure stays, dimmed.
   await expect(worth(page).locator(".worthFigure")).toHaveText("93,415,860");
   // A good answer makes it fresh again.
@@ -130,4 +131,40 @@ test("a worth is never shown from a closed market's price alone", async ({ page,
   await app.tick(7);
   await expect.poll(() => polls(fake)).toBe(2);
   await expect(worth(page)).toBeHidden();
+});
+
+test("after a logout the next customer's worth waits for their own balance", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await start(app, fake);
+  await app.tick(1);
+  await expect(worth(page).locator(".worthFigure")).toHaveText("93,415,860");
+  await app.openMenuEntry("logout");
+  await app.answerDialog("yes");
+  await expect(page.locator("#login")).toBeVisible();
+
+  // The next customer holds 1 g; their balance is held back for now.
+  fake.hold("report (balance)");
+  fake.answer("sms", "");
+  fake.answer("getUser", userRecord({ id: 8, name: "مریم کریمی" }));
+  fake.answer("UpdateUserInfo", userRecord({ id: 8, name: "مریم کریمی" }));
+  await page.locator("#loginusername").fill("09129876543");
+  await page.locator("#loginbtn").click();
+  const code = () => fake.requests("sms").at(-1)?.fields.rcode ?? "";
+  await expect.poll(code).not.toBe("");
+  await app.dialog().locator("input").fill(code());
+  await app.answerDialog("ok");
+  await expect(page.locator("#userCardName")).toHaveText("مریم کریمی");
+  const before = polls(fake);
+  await app.tick(7);
+  await expect.poll(() => polls(fake)).toBeGreaterThan(before);
+  await expect(page.locator("#home .mazanehkharid_todaytrade .tilePrice")).toHaveText(
+    "38,300,000 تومان",
+  );
+  await expect(worth(page)).toBeHidden();
+  await fake.release("report (balance)", JSON.stringify([{ bestankar_tala: "1" }]));
+  // 1 × 38,300,000 / 4.331802 = 8,841,586.02.
+  await expect(worth(page).locator(".worthFigure")).toHaveText("8,841,586");
 });

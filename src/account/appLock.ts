@@ -32,6 +32,7 @@ function logOutForWrongCodes(ctx: AppContext): void {
  */
 export function lockForm(ctx: AppContext): AskForCode {
   return (cover, unlock) => {
+    addStyleSheet(sheetAddress);
     const input = h("input", {
       id: "appLockCode",
       class: "field appLockInput",

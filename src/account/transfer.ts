@@ -1,7 +1,13 @@
 import { ArrowUp } from "lucide";
 import { farsiNuToEn } from "../common/digits.ts";
+import type { BalanceSummary } from "../common/balance.ts";
+import type { Lifetime } from "../common/lifetime.ts";
+import type { TransferAnswer } from "../net/answers.ts";
+import type { Failure } from "../net/client.ts";
 import { attemptKey } from "../session/attemptKey.ts";
+import type { AttemptKey } from "../session/attemptKey.ts";
 import type { AppContext } from "../session/context.ts";
+import type { BalanceFeed } from "../session/customer.ts";
 import { currentUser, userIdField } from "../session/userinfo.ts";
 import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
 import { attachAmountWords } from "../ui/amountField.ts";
@@ -15,6 +21,7 @@ import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import type { Shell } from "../ui/shell.ts";
 import { attachReceiverLookup } from "./receiverLookup.ts";
+import type { ReceiverLookup } from "./receiverLookup.ts";
 import {
   checksMessage,
   cleanGoldField,
@@ -25,6 +32,7 @@ import {
   transferChecks,
 } from "./transferRules.ts";
 import type { HavaleType } from "./transferRules.ts";
+import "../styles/account.css";
 
 const BOX_MS = 200;
 const IN_DEBT = "امکان صدور حواله در شرایطی که بدهکاری طلا و یا پول داشته باشید وجود ندارد.";
@@ -161,6 +169,191 @@ function buildElements(shell: Shell, balance: HTMLElement) {
   };
 }
 
+type TransferElements = ReturnType<typeof buildElements>;
+
+/** A transfer that passed the screen's checks, as it is sent. */
+interface TransferRequest {
+  type: HavaleType;
+  value: string;
+  transferNumber: string;
+  receiverText: string;
+}
+
+/**
+ * The transfer form: its fields, the receiver lookup, and the send, step by step. One transfer
+ * at a time: from the press until the transfer's answer, its failure or the snapshot's failure,
+ * further presses are ignored.
+ */
+class TransferForm {
+  private sending = false;
+  /** The transfer asked for, kept with its key until a definite answer. */
+  private readonly attempt: AttemptKey;
+  private readonly lookup: ReceiverLookup;
+  private readonly showWords: () => void;
+  /** The balance of the session the screen was built in; the checks read no other. */
+  private readonly balance: BalanceFeed | undefined;
+  /**
+   * Every computation replaces the session's summary and fills every balance area with it at
+   * once, so this screen shows a summary exactly when it is no longer the one there was at load.
+   */
+  private readonly summaryAtLoad: BalanceSummary | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: Scope,
+    private readonly e: TransferElements,
+  ) {
+    this.attempt = attemptKey(ctx.random);
+    this.balance = ctx.sessions.current?.balance;
+    this.summaryAtLoad = this.balance?.latest;
+
+    scope.listen(e.typeChoice, "change", () =>
+      slideEither(e.moneyBox, e.goldBox, e.poolRadio.checked, BOX_MS),
+    );
+    // Clean-up on leaving a field, live grouping of the money field.
+    for (const field of [e.goldDecimal, e.goldFloat]) {
+      scope.listen(field, "blur", () => clean(field, cleanGoldField));
+    }
+    scope.listen(e.money, "blur", () => clean(e.money, cleanMoneyField));
+    scope.listen(e.money, "keyup", (event) => {
+      if (!isArrowKey(event)) clean(e.money, liveMoneyField);
+    });
+    this.showWords = attachAmountWords(scope, e.money);
+    this.lookup = attachReceiverLookup(ctx, scope, e.receiver, e.status, (on) =>
+      this.setActive(on),
+    );
+    scope.listen(e.send, "click", () => this.send());
+  }
+
+  /** The form as it starts: one gram, no money, no receiver, the button inactive. */
+  reset(): void {
+    this.e.goldFloat.value = "000";
+    this.e.goldDecimal.value = "1";
+    this.e.money.value = "";
+    this.showWords();
+    this.lookup.reset();
+  }
+
+  /** The send button shows whether a receiver is confirmed. */
+  private setActive(on: boolean): void {
+    this.e.send.classList.toggle("deactivebutton", !on);
+    this.e.send.setAttribute("aria-disabled", String(!on));
+  }
+
+  /** A press on the send button. */
+  private send(): void {
+    if (!this.lookup.confirmed || this.sending) return;
+    const latest = this.balanceToCheck();
+    if (!latest) return;
+    const request = this.checkedRequest(latest);
+    if (!request) return;
+    this.sendWithSnapshot(request);
+  }
+
+  /** The balance the transfer is checked against; told and undefined when it cannot go. */
+  private balanceToCheck(): BalanceSummary | undefined {
+    const latest = this.balance?.latest;
+    // Only a debt this screen shows stops the transfer here.
+    if (latest !== this.summaryAtLoad && isDebtor(latest)) {
+      closeAllDialogs();
+      showAlert(IN_DEBT);
+      return undefined;
+    }
+    if (!latest) {
+      closeAllDialogs();
+      showAlert(NO_BALANCE_YET);
+      return undefined;
+    }
+    return latest;
+  }
+
+  /** The transfer the fields ask for, once every check passes; the failed checks told otherwise. */
+  private checkedRequest(latest: BalanceSummary): TransferRequest | undefined {
+    const type: HavaleType = this.e.poolRadio.checked ? "pool" : "tala";
+    const value = havaleValue(type, {
+      goldDecimal: this.e.goldDecimal.value,
+      goldFloat: this.e.goldFloat.value,
+      money: this.e.money.value,
+    });
+    const receiverText = this.e.receiver.value;
+    const transferNumber = farsiNuToEn(receiverText);
+    const failed = transferChecks(type, value, transferNumber, latest);
+    if (failed.length > 0) {
+      closeAllDialogs();
+      showAlert(checksMessage(failed));
+      return undefined;
+    }
+    return { type, value, transferNumber, receiverText };
+  }
+
+  /**
+   * The market status snapshot first, then the transfer with it. No snapshot, no transfer:
+   * nothing is shown and everything stays as it is. Both outlive the screen, not the customer's
+   * session.
+   */
+  private sendWithSnapshot(request: TransferRequest): void {
+    this.sending = true;
+    const key = this.attempt.keyFor(
+      JSON.stringify([request.type, request.transferNumber, request.value]),
+    );
+    const session = this.ctx.sessions.period;
+    this.ctx.api.sendStatusSnapshot(
+      (snapshot) => this.sendTransfer(request, key, snapshot, session),
+      () => {
+        this.sending = false;
+      },
+      session,
+    );
+  }
+
+  private sendTransfer(
+    request: TransferRequest,
+    key: string,
+    snapshot: unknown,
+    session: Lifetime,
+  ): void {
+    this.ctx.api.sendHavale(
+      {
+        uid: userIdField(currentUser(this.ctx.store)?.id),
+        typeOfHavale: request.type,
+        transferNumber: request.transferNumber,
+        receiverr: request.receiverText,
+        HavaleVal: request.value,
+        mazaneh: JSON.stringify(snapshot),
+      },
+      key,
+      (answer) => this.answered(answer),
+      (failure) => this.failed(failure),
+      session,
+    );
+  }
+
+  /** The result is told whatever screen shows; the form is reset only while it is there. */
+  private answered(answer: TransferAnswer): void {
+    this.attempt.end();
+    this.sending = false;
+    if (answer.kind === "done") {
+      showAlert(DONE, { labels: "default" });
+      refreshBalance(this.ctx);
+    } else {
+      showAlert(NOT_DONE, { labels: "default" });
+    }
+    if (!this.scope.isDisposed) this.reset();
+  }
+
+  private failed(failure: Failure): void {
+    this.sending = false;
+    if (failure.kind !== "timeout") {
+      showAlert(FAILED, { labels: "default" });
+      return;
+    }
+    // The transfer may have been carried out: the receiver's confirmation goes, so that one
+    // more tap cannot send it twice; the entries stay.
+    showAlert(`${FAILED} ${TIMED_OUT_NOTE}`, { labels: "default" });
+    if (!this.scope.isDisposed) this.lookup.unconfirm();
+  }
+}
+
 /**
  * The internal transfer of gold or money to another customer found by mobile number. The
  * receiver lookup belongs to the screen (dropped once it is left); the transfer itself, once
@@ -169,148 +362,9 @@ function buildElements(shell: Shell, balance: HTMLElement) {
  */
 export function buildTransferScreen(ctx: AppContext, scope: Scope): ScreenParts {
   const shell = buildShell("transfer", scope, { title: "حواله داخلی", onLogo: showMainScreen });
-  const {
-    goldFloat,
-    goldDecimal,
-    money,
-    receiver,
-    status,
-    send,
-    goldBox,
-    moneyBox,
-    poolRadio,
-    typeChoice,
-  } = buildElements(shell, buildBalanceArea(ctx, scope));
-
-  // --- state of this screen ---
-  // One transfer at a time: from the press until the transfer's answer, its failure or the
-  // snapshot's failure, further presses are ignored.
-  let sending = false;
-
-  /** The send button shows whether a receiver is confirmed. */
-  const setActive = (on: boolean): void => {
-    send.classList.toggle("deactivebutton", !on);
-    send.setAttribute("aria-disabled", String(!on));
-  };
-
-  const chosenType = (): HavaleType => (poolRadio.checked ? "pool" : "tala");
-
-  // Every computation replaces the session's summary and fills every balance area with it at
-  // once, so this screen shows a summary exactly when it is no longer the one there was at load.
-  // The checks read the summary of the session the screen was built in, and no other.
-  const balance = ctx.sessions.current?.balance;
-  const latestBalance = () => balance?.latest;
-  const summaryAtLoad = latestBalance();
-
-  // --- type choice ---
-  scope.listen(typeChoice, "change", () =>
-    slideEither(moneyBox, goldBox, poolRadio.checked, BOX_MS),
-  );
-
-  // --- clean-up on leaving a field, live grouping ---
-  for (const field of [goldDecimal, goldFloat]) {
-    scope.listen(field, "blur", () => clean(field, cleanGoldField));
-  }
-  scope.listen(money, "blur", () => clean(money, cleanMoneyField));
-  scope.listen(money, "keyup", (event) => {
-    if (!isArrowKey(event)) clean(money, liveMoneyField);
-  });
-  const showWords = attachAmountWords(scope, money);
-
-  // --- receiver lookup ---
-  const lookup = attachReceiverLookup(ctx, scope, receiver, status, setActive);
-
-  // --- send ---
-  /** The form as it starts: one gram, no money, no receiver, the button inactive. */
-  const resetFields = (): void => {
-    goldFloat.value = "000";
-    goldDecimal.value = "1";
-    money.value = "";
-    showWords();
-    lookup.reset();
-  };
-
-  // The transfer asked for, kept with its key until a definite answer.
-  const attempt = attemptKey(ctx.random);
-  scope.listen(send, "click", () => {
-    if (!lookup.confirmed || sending) return;
-    const latest = latestBalance();
-    // Only a debt this screen shows stops the transfer here.
-    if (latest !== summaryAtLoad && isDebtor(latest)) {
-      closeAllDialogs();
-      showAlert(IN_DEBT);
-      return;
-    }
-    if (!latest) {
-      closeAllDialogs();
-      showAlert(NO_BALANCE_YET);
-      return;
-    }
-    const type = chosenType();
-    const value = havaleValue(type, {
-      goldDecimal: goldDecimal.value,
-      goldFloat: goldFloat.value,
-      money: money.value,
-    });
-    const transferNumber = farsiNuToEn(receiver.value);
-    const failed = transferChecks(type, value, transferNumber, latest);
-    if (failed.length > 0) {
-      closeAllDialogs();
-      showAlert(checksMessage(failed));
-      return;
-    }
-    sending = true;
-    const key = attempt.keyFor(JSON.stringify([type, transferNumber, value]));
-    // The transfer outlives the screen, not the customer's session.
-    const session = ctx.sessions.period;
-    ctx.api.sendStatusSnapshot(
-      (snapshot) => {
-        ctx.api.sendHavale(
-          {
-            uid: userIdField(currentUser(ctx.store)?.id),
-            typeOfHavale: type,
-            transferNumber,
-            receiverr: receiver.value,
-            HavaleVal: value,
-            mazaneh: JSON.stringify(snapshot),
-          },
-          key,
-          (answer) => {
-            attempt.end();
-            sending = false;
-            if (answer.kind === "done") {
-              showAlert(DONE, { labels: "default" });
-              refreshBalance(ctx);
-            } else {
-              showAlert(NOT_DONE, { labels: "default" });
-            }
-            if (!scope.isDisposed) resetFields();
-          },
-          (failure) => {
-            sending = false;
-            if (failure.kind !== "timeout") {
-              showAlert(FAILED, { labels: "default" });
-              return;
-            }
-            // The transfer may have been carried out: the receiver's confirmation goes, so that
-            // one more tap cannot send it twice; the entries stay.
-            showAlert(`${FAILED} ${TIMED_OUT_NOTE}`, { labels: "default" });
-            if (!scope.isDisposed) lookup.unconfirm();
-          },
-          session,
-        );
-      },
-      // No snapshot, no transfer: nothing is shown and everything stays as it is.
-      () => {
-        sending = false;
-      },
-      session,
-    );
-  });
-
+  const form = new TransferForm(ctx, scope, buildElements(shell, buildBalanceArea(ctx, scope)));
   // Load: the form as after a transfer, and the balance over the whole history.
-  resetFields();
+  form.reset();
   refreshBalance(ctx);
-
   return shellParts(shell);
 }

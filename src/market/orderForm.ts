@@ -14,25 +14,6 @@ import {
 import type { MarketInfo } from "./markets.ts";
 
 /**
- * The trade screen's order form: the entry mode, the weight or the amount, the conversion
- * between them at the price of the box, the confirmation sentence and its check box, and the
- * submit button. It knows the price and the market only as the screen hands them in.
- */
-export interface OrderForm {
-  element: HTMLElement;
-  submit: HTMLButtonElement;
-  confirm: HTMLInputElement;
-  /** The entries as typed: whole grams, their fraction, the amount. */
-  entries(): { whole: string; fraction: string; pool: string };
-  /** Shows the market's side on the button and unticks the confirmation. */
-  setMarket(info: MarketInfo | undefined): void;
-  /** A new price of the box: converts in the current mode and renews the sentence. */
-  setPrice(price: string): void;
-  /** The price is no longer known (another market's): the sentence goes, the fields stay. */
-  forgetPrice(): void;
-}
-
-/**
  * Writes a field. A field being edited keeps its caret before the same digits as before, so a
  * regrouping does not throw the caret to the end.
  */
@@ -142,41 +123,116 @@ function buildElements() {
   };
 }
 
-export function buildOrderForm(scope: Scope, market: () => string | null): OrderForm {
-  const e = buildElements();
-  // Appended after the field itself, so the form must be built before the words are attached.
-  // The order reads ASCII digits only: the words tell no amount that will not go out.
-  const showWords = attachAmountWords(scope, e.pool, asciiDigitsOnly);
-  const listen = (input: HTMLInputElement, type: "input", fn: (event: Event) => void): void =>
-    scope.listen(input, type, fn);
-  e.weightEntry.append(asciiDigitsHint("weightDigitsHint", [e.whole, e.fraction], listen));
-  e.moneyEntry.append(asciiDigitsHint("poolDigitsHint", [e.pool], listen));
+type FormElements = ReturnType<typeof buildElements>;
 
+/**
+ * The trade screen's order form: the entry mode, the weight or the amount, the conversion
+ * between them at the price of the box, the confirmation sentence and its check box, and the
+ * submit button. It knows the price and the market only as the screen hands them in.
+ */
+export class OrderForm {
+  readonly element: HTMLElement;
+  readonly submit: HTMLButtonElement;
+  readonly confirm: HTMLInputElement;
+  private readonly e: FormElements;
+  private readonly showWords: () => void;
   /** The screen market's price as last received, as text; undefined until its first answer. */
-  let price: string | undefined;
+  private price: string | undefined;
   /** The sentence's text as it stands in the sentence area ("" while none is shown). */
-  let shownSentence = "";
+  private shownSentence = "";
+
+  /** `market`: the screen's market, read whenever the sentence is built. */
+  constructor(
+    scope: Scope,
+    private readonly market: () => string | null,
+  ) {
+    const e = buildElements();
+    this.e = e;
+    this.element = e.element;
+    this.submit = e.submit;
+    this.confirm = e.confirm;
+    // Appended after the field itself, so the form must be built before the words are attached.
+    // The order reads ASCII digits only: the words tell no amount that will not go out.
+    this.showWords = attachAmountWords(scope, e.pool, asciiDigitsOnly);
+    const listen = (input: HTMLInputElement, type: "input", fn: (event: Event) => void): void =>
+      scope.listen(input, type, fn);
+    e.weightEntry.append(asciiDigitsHint("weightDigitsHint", [e.whole, e.fraction], listen));
+    e.moneyEntry.append(asciiDigitsHint("poolDigitsHint", [e.pool], listen));
+
+    // A chosen mode shows its entry, the money entry in place of the weight entry or the other way.
+    for (const [mode, money] of [
+      [e.modePool, true],
+      [e.modeTala, false],
+    ] as const) {
+      scope.listen(mode, "change", () => {
+        if (mode.checked) slideEither(e.moneyEntry, e.weightEntry, money, 200);
+      });
+    }
+    for (const field of [e.whole, e.fraction, e.pool]) {
+      for (const type of ["keydown", "keyup", "change"] as const) {
+        scope.listen(field, type, () => this.calculatePriceVazn2());
+      }
+    }
+    for (const type of ["focus", "blur"] as const) {
+      scope.listen(e.pool, type, () => writeField(e.pool, regroupMoney(e.pool.value)));
+    }
+  }
+
+  /** The entries as typed: whole grams, their fraction, the amount. */
+  entries(): { whole: string; fraction: string; pool: string } {
+    return { whole: this.e.whole.value, fraction: this.e.fraction.value, pool: this.e.pool.value };
+  }
+
+  /** Shows the market's side on the button and unticks the confirmation. */
+  setMarket(info: MarketInfo | undefined): void {
+    if (info) {
+      this.submit.textContent = info.side;
+      this.submit.classList.toggle("buy", info.buy);
+      this.submit.classList.toggle("sell", !info.buy);
+    }
+    this.confirm.checked = false;
+  }
+
+  /** A new price of the box: converts in the current mode and renews the sentence. */
+  setPrice(price: string): void {
+    this.price = price;
+    this.calculatePriceVazn2();
+  }
+
+  /** The price is no longer known (another market's): the sentence goes, the fields stay. */
+  forgetPrice(): void {
+    this.price = undefined;
+    this.updateConfirmText();
+  }
 
   /** Converts between weight and money in the current entry mode, then renews the sentence. */
-  function calculatePriceVazn2(): void {
+  private calculatePriceVazn2(): void {
+    const e = this.e;
     if (e.modePool.checked) {
-      const result = convertMoney(e.pool.value, price);
+      const result = convertMoney(e.pool.value, this.price);
       writeField(e.whole, result.whole);
       writeField(e.fraction, result.fraction);
       writeField(e.pool, result.pool);
     } else {
-      writeField(e.pool, convertWeight(e.whole.value, e.fraction.value, price));
+      writeField(e.pool, convertWeight(e.whole.value, e.fraction.value, this.price));
     }
-    showWords();
-    updateConfirmText();
+    this.showWords();
+    this.updateConfirmText();
   }
 
   /** Builds the confirmation sentence, or empties it and hides the check box (without unticking). */
-  function updateConfirmText(): void {
-    const s = confirmSentence(market(), e.whole.value, e.fraction.value, price, e.pool.value);
+  private updateConfirmText(): void {
+    const e = this.e;
+    const s = confirmSentence(
+      this.market(),
+      e.whole.value,
+      e.fraction.value,
+      this.price,
+      e.pool.value,
+    );
     if (!s) {
       e.sentence.replaceChildren();
-      shownSentence = "";
+      this.shownSentence = "";
       e.confirmRow.hidden = true;
       return;
     }
@@ -184,8 +240,8 @@ export function buildOrderForm(scope: Scope, market: () => string | null): Order
     // The sentence area is a live region: rewritten only when its text changes, so a poll that
     // brings the same price, or a key that changes nothing, is not read out again.
     const text = sentenceText(s);
-    if (text === shownSentence) return;
-    shownSentence = text;
+    if (text === this.shownSentence) return;
+    this.shownSentence = text;
     e.sentence.replaceChildren(
       s.opening,
       h("span", { class: "confirmFigure", text: s.weight }),
@@ -196,45 +252,4 @@ export function buildOrderForm(scope: Scope, market: () => string | null): Order
       " تومان هستید. ",
     );
   }
-
-  // A chosen mode shows its entry, the money entry in place of the weight entry or the other way.
-  for (const [mode, money] of [
-    [e.modePool, true],
-    [e.modeTala, false],
-  ] as const) {
-    scope.listen(mode, "change", () => {
-      if (mode.checked) slideEither(e.moneyEntry, e.weightEntry, money, 200);
-    });
-  }
-  for (const field of [e.whole, e.fraction, e.pool]) {
-    for (const type of ["keydown", "keyup", "change"] as const) {
-      scope.listen(field, type, calculatePriceVazn2);
-    }
-  }
-  for (const type of ["focus", "blur"] as const) {
-    scope.listen(e.pool, type, () => writeField(e.pool, regroupMoney(e.pool.value)));
-  }
-
-  return {
-    element: e.element,
-    submit: e.submit,
-    confirm: e.confirm,
-    entries: () => ({ whole: e.whole.value, fraction: e.fraction.value, pool: e.pool.value }),
-    setMarket(info) {
-      if (info) {
-        e.submit.textContent = info.side;
-        e.submit.classList.toggle("buy", info.buy);
-        e.submit.classList.toggle("sell", !info.buy);
-      }
-      e.confirm.checked = false;
-    },
-    setPrice(next) {
-      price = next;
-      calculatePriceVazn2();
-    },
-    forgetPrice() {
-      price = undefined;
-      updateConfirmText();
-    },
-  };
 }

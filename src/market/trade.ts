@@ -20,8 +20,7 @@ import { buildShell, shellParts } from "../ui/shell.ts";
 import { ageLine } from "./freshness.ts";
 import { orderLimitNotice } from "./limitNotice.ts";
 import { MARKETS } from "./markets.ts";
-import { buildOrderForm } from "./orderForm.ts";
-import type { OrderForm } from "./orderForm.ts";
+import { OrderForm } from "./orderForm.ts";
 import { updateMazaneh } from "./quoteBoard.ts";
 import { quoteStream } from "./quoteStream.ts";
 import { registerTradeScreen } from "./tradeAction.ts";
@@ -34,6 +33,7 @@ import {
   gram18Text,
   priceDirection,
 } from "./tradeRules.ts";
+import "../styles/trade.css";
 
 /** The box with the screen's market price: the quote in its direction's colour and the gram price. */
 interface PriceBox {
@@ -169,7 +169,7 @@ export function buildTradeScreen(ctx: AppContext, scope: Scope): ScreenParts {
   let market: MarketId | undefined;
   /** The market's price as last received; undefined until its first answer. */
   let price: string | undefined;
-  const form = buildOrderForm(scope, () => market ?? null);
+  const form = new OrderForm(scope, () => market ?? null);
 
   shell.body.append(
     orderLimitNotice(),

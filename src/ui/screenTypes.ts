@@ -21,8 +21,6 @@ export interface ScreenParts {
   showLogic?: () => void;
   /** Runs on every showing, after the menu copy and before its entries get their actions. */
   beforeMenuActions?: (firstShow: boolean) => void;
-  /** Runs on every showing, after the menu's entries have their actions. */
-  onPageShow?: (firstShow: boolean) => void;
   /** Runs on every showing, after the show handling (screens that rebuild part of themselves). */
   afterShow?: () => void;
 }
