@@ -11,7 +11,8 @@ export function capacitorConfig(env: NodeJS.ProcessEnv = process.env): Capacitor
   return {
     appId: "ir.niura.app",
     appName: "نیورا",
-    webDir: "dist",
+    // Built by `npm run android` apart from dist/, the web build `npm start` serves.
+    webDir: "dist-android",
     loggingBehavior: debug ? "debug" : "none",
     server: {
       // The app is served as https://localhost; no cleartext and no navigation away from it

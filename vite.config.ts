@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { minify } from "terser";
 import { defineConfig } from "vite";
 import type { Plugin } from "vite";
@@ -56,6 +58,9 @@ function offlineWorker(mode: string): Plugin[] {
       globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
       navigateFallback: "index.html",
       navigateFallbackDenylist: protocolPathPatterns(),
+      // A chunk loaded again under a fresh address after a failure (common/chunkLoader.ts) is
+      // still the kept file.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
       skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
@@ -76,6 +81,56 @@ function offlineWorker(mode: string): Plugin[] {
   });
 }
 
+/**
+ * Preloads the two Vazirmatn files the first screen is drawn with. Without it they are asked for
+ * only after the first style pass has found them, and the first layout is done with a fallback
+ * font and done again when they arrive.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: "niura-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => file.endsWith(".woff2"));
+        return fonts.sort().map((file) => ({
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            as: "font",
+            type: "font/woff2",
+            href: `./${file}`,
+            crossorigin: "",
+          },
+          injectTo: "head",
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * The page's icon is the logo itself, written into the page as a data address: the splash's
+ * picture and the browser's icon would otherwise be two fetches of one file, and the manifest's
+ * PNG a third. Any markup, any base: only the `<link rel="icon">` tag changes.
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: "niura-inline-icon",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        const svg = readFileSync(fileURLToPath(new URL("./src/assets/logo.svg", import.meta.url)));
+        const address = `data:image/svg+xml;base64,${svg.toString("base64")}`;
+        const tag = /<link rel="icon" type="image\/svg\+xml" href="[^"]*" \/>/;
+        if (!tag.test(html)) throw new Error('index.html has no <link rel="icon"> of the logo');
+        return html.replace(tag, `<link rel="icon" type="image/svg+xml" href="${address}" />`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const rootpath = process.env.VITE_ROOTPATH;
   if (rootpath !== undefined && rootpath !== "") {
@@ -86,6 +141,8 @@ export default defineConfig(({ mode }) => {
     base: "./",
     plugins: [
       compressPass(),
+      preloadFonts(),
+      inlineIcon(),
       offlineWorker(mode),
       {
         name: "niura-csp",

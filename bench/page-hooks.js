@@ -16,6 +16,8 @@
     /** When that answer's body had been read, just before the app's own continuation runs. */
     read: 0,
     t1: 0,
+    /** The first frame after the app's `app-ready` mark: when the customer first sees it. */
+    readyFrame: 0,
   };
 
   // The runner reads these counters as plain numbers (bench/harness.ts, waitForExchanges) and
@@ -145,6 +147,24 @@
       noteFrame();
     });
     observer.observe(target, { childList: true });
+  };
+
+  // The start's first frame: the mark is set in the task that built the first screen, so the
+  // frame callback asked for here runs in the first frame after it, and the message after that
+  // frame's style, layout and paint. The runner polls `bench.readyFrame` (bench/start.ts).
+  const realMark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = realMark(name, options);
+    if (name === "app-ready" && bench.readyFrame === 0) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.readyFrame = performance.now();
+        };
+        channel.port2.postMessage(0);
+      });
+    }
+    return entry;
   };
 
   window.__bench = bench;

@@ -129,18 +129,23 @@ async function sizePart(): Promise<void> {
 }
 
 async function startPart(bench: Bench): Promise<void> {
-  log(`\n== Start: navigation to app-ready, against a blank page's load (${runs} runs each)`);
+  log(
+    `\n== Start: navigation to the first frame after app-ready, against a blank page's load (${runs} runs each)`,
+  );
   const s = await measureStart(bench, runs);
-  log(`  app-ready:  ${s.ready.map(ms).join(", ")}`);
-  log(`  blank load: ${s.blank.map(ms).join(", ")}`);
+  log(`  first frame: ${s.frame.map(ms).join(", ")}`);
+  log(`  app-ready:   ${s.ready.map(ms).join(", ")}`);
+  log(`  blank load:  ${s.blank.map(ms).join(", ")}`);
+  const frame = median(s.frame);
   const ready = median(s.ready);
   const blank = median(s.blank);
+  log(`  app-ready mark alone: ${times(ready / blank)} a blank page (goal for the frame: 3 ×)`);
   verdicts.push({
-    what: "Start: navigation to app-ready",
-    figure: `${ms(ready)} (blank page ${ms(blank)})`,
+    what: "Start: navigation to the first frame after app-ready",
+    figure: `${ms(frame)} (app-ready ${ms(ready)}, blank page ${ms(blank)})`,
     budget: "≤ 4 × a blank page's load",
-    judgedBy: times(ready / blank),
-    pass: ready / blank <= 4,
+    judgedBy: times(frame / blank),
+    pass: frame / blank <= 4,
   });
 }
 

@@ -151,3 +151,27 @@ test("a trade screen opened while offline shows its price box stale before any t
   await expect(page.locator("#marketMazanehBox")).toHaveClass(/\bstale\b/);
   await expect(page.locator("#market #marketMazanehBox + .quoteAge")).toHaveText(OFFLINE);
 });
+
+test("a poll that gets no answer at all is said as no connection while the phone claims one, until an answer", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await startOnDashboard(app, fake);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  fake.answer("marketstatus.php", { abort: true });
+  const before = polls(fake);
+  await app.tick(6);
+  await expect.poll(() => polls(fake)).toBe(before + 1);
+  await app.settled();
+  // Said at the next tick, as a dropped connection is.
+  await app.tick(1);
+  await expect(ageLine(page)).toHaveText(OFFLINE);
+  await expect(section(page)).toHaveClass(/\bstale\b/);
+
+  fake.answer("marketstatus.php", { json: marketStatus({ kharidEmrooz: 38_600_000 }) });
+  await app.tick(5);
+  await expect.poll(() => polls(fake)).toBe(before + 2);
+  await expect(ageLine(page)).toHaveText(/^به روز شده/);
+  await expect(section(page)).not.toHaveClass(/\bstale\b/);
+});

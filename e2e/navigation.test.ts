@@ -278,3 +278,45 @@ test.describe("date lines", () => {
     await expect(page.locator("#home .date .shamsi")).toHaveText("دوشنبه 1403/7/16");
   });
 });
+
+test("the later screens' chunk that failed to load is loaded again at the next opening", async ({
+  page,
+  fake,
+  app,
+}) => {
+  const chunk = /\/assets\/laterScreens-[^/?]+\.js(\?retry=\d+)?$/;
+  const requested: string[] = [];
+  page.on("request", (request) => {
+    if (chunk.test(request.url())) requested.push(request.url());
+  });
+  let refuse = true;
+  await page.route(chunk, (route) =>
+    refuse ? route.abort("internetdisconnected") : route.continue(),
+  );
+  fake.answer("archive", "[]");
+  const failures: string[] = [];
+  page.on("console", (message) => {
+    const screen = /^(\w+) /.exec(message.text())?.[1] ?? "";
+    const laterScreen = ["market", "archive", "report", "transfer", "useraccount"].includes(screen);
+    if (message.type() === "error" && laterScreen && message.text().includes("laterScreens")) {
+      failures.push(screen);
+    }
+  });
+  await start(app, fake);
+  // The background load after the start fails (the chunk may be asked for twice: preloaded
+  // beside its style sheet, then imported), and so does the first opening: it asks again.
+  // Each of the five screens of the chunk reports the failed background load.
+  await expect.poll(() => failures.length, { message: failures.join(" ") }).toBe(5);
+  const afterStart = requested.length;
+  await app.openMenuEntry("archive");
+  await expect.poll(() => requested.length).toBeGreaterThan(afterStart);
+  await expect(page.locator("#archive")).toHaveCount(0);
+
+  // Back online, the next opening loads it (on an engine that remembers the failed address,
+  // under a fresh one).
+  refuse = false;
+  const before = requested.length;
+  await page.locator("#home .menubar .archive").click();
+  await expect(page.locator("#archive")).toBeVisible();
+  expect(requested.length).toBeGreaterThan(before);
+});

@@ -12,7 +12,7 @@ const b64 = (text: string): string => Buffer.from(text, "utf8").toString("base64
 const news = (...items: string[]) => ({ json: items.map(b64) });
 
 const RECORD = userRecord({ id: 7 });
-const CHUNK = /\/assets\/sanitizer-[^/]+\.js$/;
+const CHUNK = /\/assets\/sanitizer-[^/?]+\.js(\?retry=\d+)?$/;
 /** The heartbeat asks for the news on its first tick and every 50 ticks after. */
 const NEWS_EVERY = 50;
 

@@ -10,13 +10,21 @@ import {
   applyImmersiveActivity,
   applyManifestSettings,
   applyNativeSettings,
+  applyVersion,
   dataExtractionRules,
+  launcherBackground,
   setAttributes,
+  versionCode,
 } from "./android.ts";
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), "fixtures", "generated");
 const manifest = readFileSync(join(fixtures, "AndroidManifest.xml"), "utf8");
 const activity = readFileSync(join(fixtures, "MainActivity.java"), "utf8");
+const gradle = readFileSync(join(fixtures, "build.gradle"), "utf8");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const packageVersion = (
+  JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }
+).version;
 
 /** The start tag of the first element of that name, attributes in document order. */
 function attributesOf(xml: string, element: string, nth = 0): Record<string, string> {
@@ -254,6 +262,68 @@ describe("applyNativeSettings", () => {
   });
 });
 
+describe("the app's version and launcher icon", () => {
+  test.each([
+    ["1.0.35", 10_035],
+    ["1.2.3", 10_203],
+    ["2.0.0", 20_000],
+  ])("%s is versionCode %i", (version, code) => {
+    expect(versionCode(version)).toBe(code);
+  });
+
+  test.each(["1.0", "1.0.35-beta", "1.100.0", "1.0.100"])("%s is refused", (version) => {
+    expect(() => versionCode(version)).toThrow(/version/);
+  });
+
+  test("build.gradle gets package.json's version and nothing else changes", () => {
+    const out = applyVersion(gradle, packageVersion);
+    expect(out).toContain(`versionName "${packageVersion}"`);
+    expect(out).toContain(`versionCode ${versionCode(packageVersion)}`);
+    expect(out.replace(/version(Code|Name) .*/g, "")).toBe(
+      gradle.replace(/version(Code|Name) .*/g, ""),
+    );
+    expect(applyVersion(out, packageVersion)).toBe(out);
+    expect(() => applyVersion("android {}", packageVersion)).toThrow(/versionCode/);
+  });
+
+  test("the project gets every density's icons and the background; a second run changes nothing", () => {
+    const dir = mkdtempSync(join(tmpdir(), "niura-android-"));
+    try {
+      const main = join(dir, "app", "src", "main");
+      mkdirSync(join(main, "java", "ir", "niura", "app"), { recursive: true });
+      writeFileSync(join(main, "AndroidManifest.xml"), manifest);
+      writeFileSync(join(main, "java", "ir", "niura", "app", "MainActivity.java"), activity);
+      writeFileSync(join(dir, "app", "build.gradle"), gradle);
+      // Capacitor's own icon, to be replaced.
+      mkdirSync(join(main, "res", "mipmap-hdpi"), { recursive: true });
+      writeFileSync(join(main, "res", "mipmap-hdpi", "ic_launcher.png"), "capacitor");
+      const iconsDir = join(root, "android-icons");
+      const options = { version: packageVersion, iconsDir };
+      const changed = applyNativeSettings(dir, "ir.niura.app", options);
+      for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
+        for (const file of [
+          "ic_launcher.png",
+          "ic_launcher_round.png",
+          "ic_launcher_foreground.png",
+        ]) {
+          const path = join("app", "src", "main", "res", `mipmap-${density}`, file);
+          expect(changed).toContain(path);
+          expect(readFileSync(join(dir, path))).toEqual(
+            readFileSync(join(iconsDir, `mipmap-${density}`, file)),
+          );
+        }
+      }
+      expect(changed).toContain(join("app", "build.gradle"));
+      expect(readFileSync(join(main, "res", "values", "ic_launcher_background.xml"), "utf8")).toBe(
+        launcherBackground(),
+      );
+      expect(applyNativeSettings(dir, "ir.niura.app", options)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("dataExtractionRules", () => {
   test("excludes every domain from both the cloud backup and the transfer to a new phone", () => {
     const rules = dataExtractionRules();
@@ -287,7 +357,8 @@ describe("capacitor.config.ts", () => {
   test("the shell is served over https with no cleartext, no mixed content and no way out", () => {
     expect(config.appId).toBe("ir.niura.app");
     expect(config.appName).toBe("نیورا");
-    expect(config.webDir).toBe("dist");
+    // Apart from dist/, the web build `npm start` serves.
+    expect(config.webDir).toBe("dist-android");
     expect(config.server?.androidScheme).toBe("https");
     expect(config.server?.cleartext).toBe(false);
     expect(config.server).not.toHaveProperty("allowNavigation");

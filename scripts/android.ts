@@ -4,7 +4,14 @@
  * every change; each step leaves a project that is already right as it is.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkRootpath } from "../src/app/rootpath.ts";
@@ -210,10 +217,61 @@ function update(path: string, rewrite: (text: string | undefined) => string): bo
 }
 
 /**
+ * The app's version as Android wants it: `versionName` is package.json's version, `versionCode`
+ * a number that grows with it (major × 10,000 + minor × 100 + patch, each part under 100).
+ */
+export function versionCode(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new Error(`version "${version}" is not major.minor.patch`);
+  const [major, minor, patch] = parts.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99)
+    throw new Error(`version "${version}": minor and patch must be under 100`);
+  return major * 10_000 + minor * 100 + patch;
+}
+
+/** The app module's build.gradle with its versionCode and versionName set to `version`. */
+export function applyVersion(gradle: string, version: string): string {
+  for (const [name, pattern] of [
+    ["versionCode", /\bversionCode\s+\d+/],
+    ["versionName", /\bversionName\s+"[^"]*"/],
+  ] as const) {
+    if (!pattern.test(gradle)) throw new Error(`app/build.gradle has no ${name}`);
+  }
+  return gradle
+    .replace(/\bversionCode\s+\d+/, `versionCode ${versionCode(version)}`)
+    .replace(/\bversionName\s+"[^"]*"/, `versionName "${version}"`);
+}
+
+/** The adaptive launcher icon's background, behind the logo of ic_launcher_foreground.png. */
+export const LAUNCHER_BACKGROUND = "#0f1419";
+
+export function launcherBackground(): string {
+  return [
+    `<?xml version="1.0" encoding="utf-8"?>`,
+    `<resources>`,
+    `    <color name="ic_launcher_background">${LAUNCHER_BACKGROUND}</color>`,
+    `</resources>`,
+    ``,
+  ].join("\n");
+}
+
+/** Copies a file only when its bytes differ; returns whether it did. */
+function copyIfChanged(from: string, to: string): boolean {
+  if (existsSync(to) && readFileSync(to).equals(readFileSync(from))) return false;
+  mkdirSync(dirname(to), { recursive: true });
+  copyFileSync(from, to);
+  return true;
+}
+
+/**
  * Applies our native settings to a generated project (`android/`). Returns the files it changed,
  * relative to the project: none when they were already applied.
  */
-export function applyNativeSettings(projectDir: string, appId: string): string[] {
+export function applyNativeSettings(
+  projectDir: string,
+  appId: string,
+  app: { version?: string; iconsDir?: string } = {},
+): string[] {
   const main = join(projectDir, "app", "src", "main");
   const manifest = join(main, "AndroidManifest.xml");
   if (!existsSync(manifest))
@@ -241,6 +299,29 @@ export function applyNativeSettings(projectDir: string, appId: string): string[]
     rules,
     update(rules, () => dataExtractionRules()),
   );
+  if (app.version !== undefined) {
+    const gradle = join(projectDir, "app", "build.gradle");
+    if (!existsSync(gradle)) throw new Error(`${gradle} is missing`);
+    note(
+      gradle,
+      update(gradle, (text) => applyVersion(text ?? "", app.version!)),
+    );
+  }
+  if (app.iconsDir !== undefined) {
+    // Our launcher icons over Capacitor's own: every density's PNGs, and the adaptive icon's
+    // background colour (its foreground is one of the PNGs).
+    for (const folder of readdirSync(app.iconsDir)) {
+      for (const file of readdirSync(join(app.iconsDir, folder))) {
+        const to = join(main, "res", folder, file);
+        note(to, copyIfChanged(join(app.iconsDir, folder, file), to));
+      }
+    }
+    const background = join(main, "res", "values", "ic_launcher_background.xml");
+    note(
+      background,
+      update(background, () => launcherBackground()),
+    );
+  }
   return changed;
 }
 
@@ -277,11 +358,19 @@ async function main(): Promise<void> {
   const vite = "node_modules/vite/bin/vite.js";
   const cap = "node_modules/@capacitor/cli/bin/capacitor";
 
-  run(root, vite, ["build", "--mode", "android"]);
+  // Into a folder of its own (capacitor.config.ts's webDir): dist/ is the web build that
+  // `npm start` serves, made for the page's own server, and stays as it is.
+  run(root, vite, ["build", "--mode", "android", "--outDir", config.webDir ?? "dist-android"]);
   const projectDir = join(root, "android");
   if (!existsSync(projectDir)) run(root, cap, ["add", "android"]);
   run(root, cap, ["sync", "android"]);
-  const changed = applyNativeSettings(projectDir, config.appId ?? "");
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
+    version: string;
+  };
+  const changed = applyNativeSettings(projectDir, config.appId ?? "", {
+    version,
+    iconsDir: join(root, "android-icons"),
+  });
   console.log(
     changed.length > 0
       ? `native settings applied: ${changed.join(", ")}`

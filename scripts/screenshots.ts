@@ -2,13 +2,15 @@
  * Screenshots of every screen in its main states at 360×800, drawn from the browser tests' fake
  * server and fake clock with realistic demo data, in the dark and the light theme (the projects of
  * screenshots.config.ts). Run with `npm run screenshots`; the pictures go to docs/screens/ as
- * NN-state-dark.png and NN-state-light.png, and are looked at, never compared.
+ * NN-state-dark.png and NN-state-light.png, and are looked at, never judged. A picture is written
+ * only when it differs from the one there, pixel by pixel: a run that changes nothing on the
+ * screens leaves the committed files as they are.
  */
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { test, expect, userRecord, marketStatus } from "../e2e/fixtures.ts";
+import { test, expect, userRecord, marketStatus, animationsEnded } from "../e2e/fixtures.ts";
 import type { App, FakeServer, MarketOptions } from "../e2e/fixtures.ts";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screens");
@@ -85,19 +87,43 @@ async function startHome(app: App, fake: FakeServer, storage: Record<string, str
   await app.tick(7);
 }
 
-/** Lets slides and fades end (they run on the real clock) before the picture. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+/**
+ * Whether two PNGs show the same pixels, decoded by the browser: the same picture may be encoded
+ * with other bytes from one run to the next.
+ */
+async function samePixels(page: Page, a: Buffer, b: Buffer): Promise<boolean> {
+  const compare = await page.context().newPage();
+  try {
+    return await compare.evaluate(
+      async ([first, second]) => {
+        const pixels = async (base64: string): Promise<ImageData> => {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext("2d");
+          if (!context) throw new Error("no 2d context");
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height);
+        };
+        const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+        if (x.width !== y.width || x.height !== y.height) return false;
+        return x.data.every((value, i) => value === y.data[i]);
+      },
+      [a.toString("base64"), b.toString("base64")] as const,
+    );
+  } finally {
+    await compare.close();
+  }
 }
 
 async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  await settle(page);
+  // Slides and fades run on the real clock: the picture waits until they have ended.
+  await animationsEnded(page);
   const theme = test.info().project.name;
-  await page.screenshot({
-    path: join(OUT, `${name}-${theme}.png`),
-    fullPage,
-    animations: "disabled",
-  });
+  const path = join(OUT, `${name}-${theme}.png`);
+  const picture = await page.screenshot({ fullPage, animations: "disabled" });
+  if (existsSync(path) && (await samePixels(page, readFileSync(path), picture))) return;
+  writeFileSync(path, picture);
 }
 
 test("splash", async ({ page, fake, app }) => {

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { requests } from "../src/net/requests.ts";
 import { COMMANDS, runAdmin, UsageError, usage } from "./admin.ts";
 import { customerByMobile } from "./customers.ts";
-import { openDatabase } from "./db/index.ts";
+import { DB_FILE, openDatabase } from "./db/index.ts";
 import { balanceOf, statement } from "./ledger.ts";
 import { listOrders } from "./orders.ts";
 import { listPayments } from "./payments.ts";
@@ -206,6 +206,9 @@ describe("the command line", () => {
       env,
     });
     expect(ok.stdout).toMatch(/added/);
+    // Every command says first which database it opens, apart from its own output.
+    expect(ok.stderr).toBe(`database: ${path.join(path.resolve(dataDir), DB_FILE)}\n`);
+    expect(ok.stdout).not.toContain("database:");
     const db = openDatabase(dataDir);
     expect(customerByMobile(db, "09350001122")?.name).toBe("نام");
     db.close();

@@ -7,7 +7,7 @@ import {
   setBlocked,
   type Customer,
 } from "./customers.ts";
-import { openDatabase, type Db } from "./db/index.ts";
+import { DB_FILE, openDatabase, type Db } from "./db/index.ts";
 import { resetDemo, seedIfEmpty } from "./db/seed.ts";
 import { HttpError } from "./errors.ts";
 import { logLine } from "./logText.ts";
@@ -354,7 +354,11 @@ function main(): void {
     console.log(usage());
     return;
   }
-  const db = openDatabase(process.env.DATA_DIR ?? "data");
+  const dataDir = process.env.DATA_DIR ?? "data";
+  // Said first, on stderr so that a command's own output stays as it is: which database this
+  // is (DATA_DIR, or ./data when it is not set, made if missing).
+  console.error(`database: ${path.resolve(dataDir, DB_FILE)}`);
+  const db = openDatabase(dataDir);
   try {
     seedIfEmpty(db, new Date());
     const out = runAdmin(db, argv, Date.now());

@@ -264,7 +264,9 @@ describe("bad input", () => {
 
 describe("faults inside the server", () => {
   test("answer 500 with a plain text that names no SQL, table or stack", async () => {
-    const broken = await startTestServer();
+    // The fault is the server's to print (here kept by the test), never the client's to read.
+    const faults: string[] = [];
+    const broken = await startTestServer({ printFault: (text) => faults.push(text) });
     try {
       broken.db.exec("DROP TABLE news");
       const res = await broken.app.inject({
@@ -275,6 +277,7 @@ describe("faults inside the server", () => {
       });
       expect(res.statusCode).toBe(500);
       expect(res.body).toBe("Internal server error");
+      expect(faults.join("\n")).toContain("no such table: news");
     } finally {
       await broken.close();
     }

@@ -138,9 +138,10 @@ describe("the operator's commands", () => {
       { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir } },
     ).catch((e: unknown) => e as { code: number; stderr: string });
     expect(failed).toMatchObject({ code: 2 });
-    expect((failed as { stderr: string }).stderr).toBe(
-      `no customer 09${SHOWN}\nusage: block <customer>\n`,
-    );
+    // After the line naming the database, which every command prints first.
+    const [opened, ...rest] = (failed as { stderr: string }).stderr.split("\n");
+    expect(opened).toMatch(/^database: .*niura\.sqlite$/);
+    expect(rest.join("\n")).toBe(`no customer 09${SHOWN}\nusage: block <customer>\n`);
   }, 30_000);
 });
 

@@ -1,15 +1,27 @@
-import { buildLoginScreen } from "./account/login.ts";
 import { guardWithLock } from "./account/lockGate.ts";
 import { buildDashboard } from "./market/dashboard.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
+import { chunkLoader } from "./common/chunkLoader.ts";
 import type { AppContext } from "./session/context.ts";
 import { logoutApp } from "./session/session.ts";
 import { showConfirm } from "./ui/dialogs.ts";
 import { setMenuEntries } from "./ui/menu.ts";
 import type { MenuEntry } from "./ui/menu.ts";
 import { openScreen, registerLazyScreen, registerScreen } from "./ui/screens.ts";
-import type { ScreenFactory, ScreenId } from "./ui/screens.ts";
+import type { ScreenId, ScreenParts } from "./ui/screens.ts";
+import type { Scope } from "./ui/scope.ts";
+import type * as LaterScreenModule from "./laterScreens.ts";
+
+type LaterScreens = typeof LaterScreenModule;
+/** A screen's builder in the later screens' chunk. */
+type LaterScreenBuilder = (ctx: AppContext, scope: Scope) => ScreenParts;
+
+/**
+ * The later screens' chunk: the screens a start does not show, the dashboard's extras and the
+ * lock's form. Loaded once, by whichever needs it first; a failed load is tried again.
+ */
+const laterScreens = chunkLoader((): Promise<LaterScreens> => import("./laterScreens.ts"));
 
 /** The side menu's entries, top to bottom. */
 function menuEntries(ctx: AppContext): MenuEntry[] {
@@ -59,9 +71,10 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
 
 /**
  * Every screen definition of the app, each built with the run's context, and the side menu. The
- * dashboard and the login are what a start shows; every other screen is in a chunk loaded in
- * the background once the app is ready (or when one of them is first opened, if that comes
- * first).
+ * dashboard is what a start shows; the login screen is a small chunk of its own, loaded at once
+ * when it is the one to show (and otherwise with the rest); every other screen is in one chunk
+ * loaded in the background once the app is ready (or when one of them is first opened, if that
+ * comes first).
  */
 export function registerScreens(ctx: AppContext): void {
   registerScreen(
@@ -69,7 +82,7 @@ export function registerScreens(ctx: AppContext): void {
     (screen) => {
       const scope = ctx.sessions.scopeFor(screen);
       return buildDashboard(ctx, scope, (slots) => {
-        import("./laterScreens.ts").then(
+        laterScreens().then(
           ({ attachDashboardExtras }) => {
             if (!scope.isDisposed) attachDashboardExtras(ctx, scope, slots);
           },
@@ -79,31 +92,25 @@ export function registerScreens(ctx: AppContext): void {
     },
     { main: true, backLeavesApp: true },
   );
-  registerScreen("login", (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope)), {
-    backLeavesApp: true,
-  });
-  const lazy = (id: ScreenId, load: () => Promise<ScreenFactory>): void =>
-    registerLazyScreen(id, load);
-  lazy("market", async () => {
-    const { buildTradeScreen } = await import("./laterScreens.ts");
-    return (scope) => buildTradeScreen(ctx, ctx.sessions.scopeFor(scope));
-  });
-  lazy("archive", async () => {
-    const { buildArchiveScreen } = await import("./laterScreens.ts");
-    return (scope) => buildArchiveScreen(ctx, ctx.sessions.scopeFor(scope));
-  });
-  lazy("report", async () => {
-    const { buildReportScreen } = await import("./laterScreens.ts");
-    return (scope) => buildReportScreen(ctx, ctx.sessions.scopeFor(scope));
-  });
-  lazy("transfer", async () => {
-    const { buildTransferScreen } = await import("./laterScreens.ts");
-    return (scope) => buildTransferScreen(ctx, ctx.sessions.scopeFor(scope));
-  });
-  lazy("useraccount", async () => {
-    const { buildProfileScreen } = await import("./laterScreens.ts");
-    return (scope) => buildProfileScreen(ctx, ctx.sessions.scopeFor(scope));
-  });
+  const loginScreen = chunkLoader(() => import("./account/login.ts"));
+  registerLazyScreen(
+    "login",
+    async () => {
+      const { buildLoginScreen } = await loginScreen();
+      return (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope));
+    },
+    { backLeavesApp: true },
+  );
+  const lazy = (id: ScreenId, pick: (chunk: LaterScreens) => LaterScreenBuilder): void =>
+    registerLazyScreen(id, async () => {
+      const build = pick(await laterScreens());
+      return (scope) => build(ctx, ctx.sessions.scopeFor(scope));
+    });
+  lazy("market", (chunk) => chunk.buildTradeScreen);
+  lazy("archive", (chunk) => chunk.buildArchiveScreen);
+  lazy("report", (chunk) => chunk.buildReportScreen);
+  lazy("transfer", (chunk) => chunk.buildTransferScreen);
+  lazy("useraccount", (chunk) => chunk.buildProfileScreen);
   setMenuEntries(menuEntries(ctx));
 }
 
@@ -113,5 +120,5 @@ export function registerScreens(ctx: AppContext): void {
  * chunk.
  */
 export function startAppLock(ctx: AppContext): void {
-  guardWithLock(ctx, async () => (await import("./laterScreens.ts")).lockForm(ctx));
+  guardWithLock(ctx, async () => (await laterScreens()).lockForm(ctx));
 }

@@ -18,6 +18,7 @@ import {
   smsFailureMessage,
   userFailureMessage,
 } from "./loginRules.ts";
+import "../styles/login.css";
 
 const BUSY_MS = 250;
 

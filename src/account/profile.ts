@@ -11,6 +11,7 @@ import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
 import { buildLockSettings } from "./appLock.ts";
 import { fieldText, profileTexts, savedText } from "./profileRules.ts";
+import "../styles/account.css";
 
 const BUSY_MS = 250;
 const SAVED = "اطلاعات کاربری شما با موفقت به روز رسانی شد.";

@@ -32,6 +32,7 @@ import {
   transferChecks,
 } from "./transferRules.ts";
 import type { HavaleType } from "./transferRules.ts";
+import "../styles/account.css";
 
 const BOX_MS = 200;
 const IN_DEBT = "امکان صدور حواله در شرایطی که بدهکاری طلا و یا پول داشته باشید وجود ندارد.";

@@ -63,7 +63,13 @@ export function freshnessNow(
   bridge: PhoneBridge,
   written: number | undefined,
 ): { text: string; stale: boolean } {
-  return freshness(Date.now(), bridge.isOnline(), startedAt, quoteStream.lastAnswerAt, written);
+  return freshness(
+    Date.now(),
+    bridge.isOnline() && quoteStream.reachable,
+    startedAt,
+    quoteStream.lastAnswerAt,
+    written,
+  );
 }
 
 /** A screen's age line: its element, and what the screen calls once it has written its prices. */

@@ -9,15 +9,24 @@ import { openScreen } from "../ui/screens.ts";
 import { quoteStream } from "./quoteStream.ts";
 
 /**
+<<<<<<< HEAD
+ * Polls the market status; the answer is applied when it comes, a failure changes no price (one
+ * with no answer at all is noted as no connection). Sent
+ * for a screen (`owner`), the answer is dropped once that screen is gone.
+=======
  * Polls the market status; the answer is applied when it comes, a failure changes nothing. Sent
  * for a screen (`owner`), the answer is dropped once that screen is gone; the heartbeat's polls
  * belong to the run (`RUN_LONG`).
+>>>>>>> main
  */
 export function updateMazaneh(ctx: AppContext, owner: Lifetime): void {
   ctx.api.sendMarketStatus(
     isUserLogin(ctx.store),
     (answer) => applyMarketStatus(ctx, decodeMarketStatus(answer)),
-    () => undefined,
+    (failure) => {
+      // No answer at all, not a time-out: the freshness lines say there is no connection.
+      if (failure.kind === "error" && failure.status === 0) quoteStream.noteNoConnection();
+    },
     owner,
   );
 }

@@ -12,6 +12,7 @@ import type { MarketStatus } from "../net/marketStatus.ts";
 export class QuoteStream {
   private latestStatus: MarketStatus | undefined;
   private latestAt: number | undefined;
+  private unreachable = false;
   private readonly statuses = new Channel<MarketStatus>();
   private readonly countdowns = new Channel<string>();
   private readonly ticks = new Channel<undefined>();
@@ -27,10 +28,25 @@ export class QuoteStream {
     return this.latestAt;
   }
 
+  /**
+   * Whether the latest poll reached the server. The phone's own report of a connection can claim
+   * one it does not have (a Wi-Fi without internet, an engine that reads a reload as online), so
+   * a poll that got no answer at all also counts as no connection, until an answer comes.
+   */
+  get reachable(): boolean {
+    return !this.unreachable;
+  }
+
+  /** The latest poll failed with no answer at all: nothing reached the server. */
+  noteNoConnection(): void {
+    this.unreachable = true;
+  }
+
   /** A new answer: held as the latest, then handed to every subscriber in turn. */
   publish(status: MarketStatus): void {
     this.latestStatus = status;
     this.latestAt = Date.now();
+    this.unreachable = false;
     this.statuses.publish(status);
   }
 

@@ -33,6 +33,7 @@ import {
   gram18Text,
   priceDirection,
 } from "./tradeRules.ts";
+import "../styles/trade.css";
 
 /** The box with the screen's market price: the quote in its direction's colour and the gram price. */
 interface PriceBox {

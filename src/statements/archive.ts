@@ -31,6 +31,7 @@ import {
 } from "./archiveRules.ts";
 import type { ArchivePeriod, Countable, Orderable } from "./archiveRules.ts";
 import { STATEMENT_FAILED } from "./messages.ts";
+import "../styles/statements.css";
 
 /**
  * The trade archive: the customer's trades and payment rows in one list, oldest at the top, with

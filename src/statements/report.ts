@@ -19,6 +19,7 @@ import type { LaidOutReport } from "./reportExport.ts";
 // Types only: the module itself is loaded on demand (loadExtras).
 import * as reportExtras from "./reportExtras.ts";
 import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
+import "../styles/statements.css";
 
 /**
  * The statement report: the customer's ledger for a chosen range of Jalali dates, as a table of

@@ -4,6 +4,8 @@
  * the start does not carry it. Until it is there an element shows nothing: never the unsanitised
  * text, never an earlier render's content.
  */
+import { chunkLoader } from "../common/chunkLoader.ts";
+
 type Sanitize = (html: string, server: string) => DocumentFragment;
 
 /** One render asked of an element: the server's HTML, and the server it came from. */
@@ -35,8 +37,10 @@ function showWaiting(render: Sanitize): void {
   }
 }
 
+const sanitizerChunk = chunkLoader(() => import("./sanitizer.ts"));
+
 function loadSanitizer(): void {
-  loading ??= import("./sanitizer.ts").then(
+  loading ??= sanitizerChunk().then(
     (module) => {
       sanitize = module.sanitizeRichText;
       showWaiting(module.sanitizeRichText);

@@ -1,6 +1,13 @@
 import { expect, test } from "vitest";
-import { isLoaded, openScreen, registerScreen, screenHistory, shownScreen } from "./screens.ts";
-import type { ScreenId } from "./screens.ts";
+import {
+  isLoaded,
+  openScreen,
+  registerLazyScreen,
+  registerScreen,
+  screenHistory,
+  shownScreen,
+} from "./screens.ts";
+import type { ScreenFactory, ScreenId } from "./screens.ts";
 
 const built: ScreenId[] = [];
 for (const id of ["home", "archive", "report"] as const) {
@@ -35,4 +42,21 @@ test("openings are recorded; the dashboard is reused, other screens are discarde
 test("the history keeps the last fifty openings", () => {
   for (let i = 0; i < 60; i++) openScreen("home", false);
   expect(screenHistory()).toHaveLength(50);
+});
+
+test("a screen whose show logic asks for a screen still loading goes no further, and that one opens", async () => {
+  let release: (factory: ScreenFactory) => void = () => undefined;
+  registerLazyScreen("login", () => new Promise<ScreenFactory>((resolve) => (release = resolve)));
+  const menuRuns: string[] = [];
+  registerScreen("market", () => ({
+    root: document.createElement("section"),
+    hasHeader: false,
+    showLogic: () => openScreen("login", true),
+    beforeMenuActions: () => menuRuns.push("market"),
+  }));
+  openScreen("market", true);
+  expect(menuRuns).toEqual([]);
+  release(() => ({ root: document.createElement("section"), hasHeader: false }));
+  await expect.poll(() => shownScreen()).toBe("login");
+  expect(menuRuns).toEqual([]);
 });

@@ -179,8 +179,9 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
   if (history.length > HISTORY_LIMIT) history.shift();
 
   instance.parts.showLogic?.();
-  // The show logic may have opened another screen (the dashboard logging out, say).
-  if (loaded.get(id) !== instance || shownId !== id) return;
+  // The show logic may have opened another screen (the dashboard logging out, say), or asked for
+  // one whose chunk is still on its way: either way this showing goes no further.
+  if (loaded.get(id) !== instance || shownId !== id || openingsAsked !== asked) return;
   pageOnShow(instance);
 }
 

@@ -38,8 +38,10 @@ export function buildShell(
   },
 ): Shell {
   const interior = options.onLogo !== undefined;
+  // Only an interior page's logo is a link; the dashboard's is a picture (a link needs an
+  // address, and it would lead nowhere).
   const logo = h(
-    "a",
+    interior ? "a" : "span",
     {
       class: interior ? "logosmall interiorpages" : "logosmall",
       attrs: interior
