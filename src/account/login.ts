@@ -220,6 +220,12 @@ export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
   };
 
   scope.listen(button, "click", startAttempt);
+  // Enter in the mobile field starts the login as the button does.
+  scope.listen(field, "keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    startAttempt();
+  });
 
   return { root, hasHeader: false };
 }
