@@ -136,7 +136,8 @@ function submitOrder(
     (answer) => {
       attempt.end();
       closeAllDialogs();
-      showAlert(answerMessage(answer));
+      // The button was disabled while the order was out, and lost the focus: it gets it back.
+      showAlert(answerMessage(answer), { returnFocus: form.submit });
       if (scope.isDisposed) return;
       form.submit.disabled = false;
       reload();
@@ -145,7 +146,7 @@ function submitOrder(
       closeAllDialogs();
       // A time-out is no refusal: the tick goes, so that one more tap cannot register it twice.
       const timedOut = failure.kind === "timeout";
-      showAlert(timedOut ? REQUEST_TIMED_OUT : REQUEST_FAILED);
+      showAlert(timedOut ? REQUEST_TIMED_OUT : REQUEST_FAILED, { returnFocus: form.submit });
       if (scope.isDisposed) return;
       form.submit.disabled = false;
       if (timedOut) form.confirm.checked = false;

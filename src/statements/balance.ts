@@ -30,7 +30,8 @@ const SLIDE_MS = 300;
  */
 export function buildBalanceArea(ctx: AppContext, scope: Scope): HTMLElement {
   const loading = busyLine("p", { class: "balanceLoading" }, "در حال دریافت گزارش کل");
-  const area = h("div", { class: "balanceArea", attrs: { "aria-live": "polite" } });
+  // A line wider than the box (very large text, 400 % zoom) scrolls sideways: a keyboard can too.
+  const area = h("div", { class: "balanceArea", attrs: { "aria-live": "polite", tabindex: "0" } });
   // While the quotes are stale or the phone offline, the balance may be as old: the line says
   // when this area was last written.
   const age = h("p", { class: "balanceAge", hidden: true });

@@ -25,6 +25,11 @@ export interface DialogOptions {
    * `closeAllDialogs` removes it. A caller that waits on the dialog ends its wait here.
    */
   onGone?: () => void;
+  /**
+   * Where focus goes when the dialog closes, when not the element that had it as the dialog
+   * opened (a button disabled while its request was out has lost it).
+   */
+  returnFocus?: HTMLElement;
 }
 
 interface OpenDialog {
@@ -56,6 +61,7 @@ function present(
   onAnswer: (answer: string) => void,
   cancelAnswer: string,
   onGone?: () => void,
+  returnFocus?: HTMLElement,
 ): () => void {
   const key = Math.random().toString(36).slice(2);
   const titleId = `dialog-title-${key}`;
@@ -92,7 +98,7 @@ function present(
   const entry: OpenDialog = {
     element: dialog,
     gone: onGone,
-    returnFocus: handedOver !== undefined ? handedOver : document.activeElement,
+    returnFocus: returnFocus ?? (handedOver !== undefined ? handedOver : document.activeElement),
   };
   let answered = false;
   const finish = (answer: string): void => {
@@ -169,7 +175,7 @@ function remove(entry: OpenDialog): void {
 function presentStandard(
   parts: { title?: string | undefined; message?: Message; body?: Child },
   answers: readonly [StandardAnswer, ...StandardAnswer[]],
-  options: Pick<DialogOptions, "labels" | "onGone">,
+  options: Pick<DialogOptions, "labels" | "onGone" | "returnFocus">,
   onAnswer: (answer: string) => void,
 ): () => void {
   const labels = LABELS[options.labels ?? "persian"];
@@ -179,6 +185,7 @@ function presentStandard(
     onAnswer,
     answers[answers.length - 1]!,
     options.onGone,
+    options.returnFocus,
   );
 }
 

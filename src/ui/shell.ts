@@ -97,6 +97,13 @@ export function buildShell(
   // sliding away is not hidden yet, and a tap then must bring it back rather than shut it again.
   scope.listen(menuBtn, "click", () => setSidePanel(!panelOpen));
   scope.listen(backdrop, "click", closeSidePanel);
+  // Escape shuts the open panel, and focus goes back to the button that opened it.
+  scope.listen(root, "keydown", (event) => {
+    if (event.key !== "Escape" || !panelOpen) return;
+    event.preventDefault();
+    closeSidePanel();
+    menuBtn.focus();
+  });
   const onLogo = options.onLogo;
   if (onLogo) {
     scope.listen(logo, "click", (event) => {
