@@ -11,6 +11,7 @@ import { memoryStore, webStore } from "./platform/store.ts";
 import type { KeyValueStore, PhoneBridge } from "./platform/types.ts";
 import type { AppContext } from "./session/context.ts";
 import { Sessions } from "./session/customer.ts";
+import { TradeButtons } from "./session/tradeButtons.ts";
 import { logoutApp } from "./session/session.ts";
 import { webBridge } from "./platform/web.ts";
 import { registerScreens, startAppLock } from "./screens.ts";
@@ -55,6 +56,7 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
     settings,
     api: serverApi(client),
     sessions: new Sessions(),
+    tradeButtons: new TradeButtons(),
   };
   const app = document.getElementById("app");
   if (app) setScreenContainer(app);

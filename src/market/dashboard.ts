@@ -8,6 +8,7 @@ import type { AppContext } from "../session/context.ts";
 import { ACTIVE_MARKET } from "../session/keys.ts";
 import { PriceHistory } from "../session/priceHistory.ts";
 import { checkIsUser, logoutApp } from "../session/session.ts";
+import type { TradeButtons } from "../session/tradeButtons.ts";
 import { currentUser, storedRecord } from "../session/userinfo.ts";
 import { buildBalanceArea, refreshBalance } from "../statements/balance.ts";
 import { showAlert } from "../ui/dialogs.ts";
@@ -28,7 +29,7 @@ import { MARKETS, MARKET_IDS, TILE_ORDER } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
 import { quoteStream } from "./quoteStream.ts";
 import { QuoteTile } from "./tile.ts";
-import { resetTradeButtons, setTradeButtonActive, tradeButtonAction } from "./tradeAction.ts";
+import { tradeButtonAction } from "./tradeAction.ts";
 
 /** A market's trade button; its look follows whether the market is open. */
 function tradeButton(market: MarketId): HTMLButtonElement {
@@ -84,14 +85,19 @@ function buildQuoteBoard(): QuoteBoard {
 }
 
 /** Writes one answer into the board: tiles in their order, trade buttons, history lines. */
-function applyToBoard(board: QuoteBoard, status: MarketStatus, history: PriceHistory): void {
+function applyToBoard(
+  board: QuoteBoard,
+  status: MarketStatus,
+  history: PriceHistory,
+  tradeButtons: TradeButtons,
+): void {
   for (const id of TILE_ORDER) board.tiles[id].fade();
   const news: string[] = [];
   for (const id of TILE_ORDER) {
     const quote = status[id];
     const line = board.tiles[id].update(quote);
     if (line) news.push(line);
-    setTradeButtonActive(id, quote.open);
+    tradeButtons.setActive(id, quote.open);
     board.buttons[id].classList.toggle("deactive", !quote.open);
     if (quote.open) board.buttons[id].removeAttribute("aria-disabled");
     else board.buttons[id].setAttribute("aria-disabled", "true");
@@ -201,7 +207,7 @@ class Dashboard {
     };
 
     // A fresh dashboard's trade buttons are all active until an answer says otherwise.
-    resetTradeButtons();
+    ctx.tradeButtons.reset();
     const board = buildQuoteBoard();
     this.board = board;
     // How fresh the quotes are, under the section's title; the history the session has seen.
@@ -297,7 +303,7 @@ class Dashboard {
 
   /** A market status answer: the board, the age line, and a balance that could not be fetched. */
   private showStatus(status: MarketStatus): void {
-    applyToBoard(this.board, status, this.history);
+    applyToBoard(this.board, status, this.history, this.ctx.tradeButtons);
     this.age.noteWritten();
     // A quote came: the connection is there. A balance that could not be fetched (an offline
     // start, say) is asked for again.

@@ -23,7 +23,6 @@ import { MARKETS } from "./markets.ts";
 import { OrderForm } from "./orderForm.ts";
 import { updateMazaneh } from "./quoteBoard.ts";
 import { quoteStream } from "./quoteStream.ts";
-import { registerTradeScreen } from "./tradeAction.ts";
 import {
   NOT_CONFIRMED,
   REQUEST_FAILED,
@@ -227,7 +226,7 @@ export function buildTradeScreen(ctx: AppContext, scope: Scope): ScreenParts {
   scope.listen(form.submit, "click", () =>
     submitOrder(ctx, scope, form, market, price, attempt, reloadMarket),
   );
-  registerTradeScreen(scope, {
+  ctx.tradeButtons.registerTradeScreen(scope, {
     // Already trading: the new market in place, keeping the entries.
     switchMarket() {
       reloadMarket();

@@ -1,6 +1,7 @@
 import type { ServerApi } from "../net/api.ts";
 import type { KeyValueStore, PhoneBridge, RandomSource } from "../platform/types.ts";
 import type { Sessions } from "./customer.ts";
+import type { TradeButtons } from "./tradeButtons.ts";
 
 /** The build settings the app reads while it runs (made from the build's environment). */
 export interface Settings {
@@ -20,8 +21,8 @@ export interface Settings {
 
 /**
  * The services of one run, made once by the entry file and handed to whatever needs them: the
- * store, the phone bridge, the random source, the build settings, the server's calls and the
- * holder of the logged-in customer's session.
+ * store, the phone bridge, the random source, the build settings, the server's calls, the
+ * holder of the logged-in customer's session and the trade buttons' state.
  */
 export interface AppContext {
   readonly store: KeyValueStore;
@@ -30,4 +31,5 @@ export interface AppContext {
   readonly settings: Settings;
   readonly api: ServerApi;
   readonly sessions: Sessions;
+  readonly tradeButtons: TradeButtons;
 }

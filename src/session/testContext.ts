@@ -7,6 +7,7 @@ import type { RecordingBridge } from "../platform/recordingBridge.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import type { AppContext, Settings } from "./context.ts";
 import { Sessions } from "./customer.ts";
+import { TradeButtons } from "./tradeButtons.ts";
 
 /** Settings for tests: the defaults of a build without any variable, on a fixed origin. */
 export const TEST_SETTINGS: Settings = {
@@ -38,5 +39,6 @@ export function testContext(
       new ServerClient({ rootpath: TEST_SETTINGS.rootpath, draw: () => 1, fetch: fetchFn }),
     ),
     sessions: new Sessions(),
+    tradeButtons: new TradeButtons(),
   };
 }
