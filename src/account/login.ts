@@ -87,145 +87,163 @@ function buildElements() {
   return { root, field, button, buttonRow, checkingLine };
 }
 
+type LoginElements = ReturnType<typeof buildElements>;
+
 /**
  * The SMS-code login screen: no header, no side panel. Every answer of an attempt belongs to
  * the screen: once it is gone, the attempt ends unanswered.
  */
-export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
-  const { root, field, button, buttonRow, checkingLine } = buildElements();
-  const support = ctx.settings.supportPhoneText;
-
-  // One attempt at a time, from the tap until it ends; the row's slide takes a moment to hide
-  // the button, and a tap in that moment must not start a second attempt.
-  let busy = false;
-
-  const setBusy = (on: boolean): void => {
-    busy = on;
-    slideEither(checkingLine, buttonRow, on, BUSY_MS);
-  };
-  const busyOff = (): void => setBusy(false);
-
-  const fetchUser = (numberSent: string): void => {
-    ctx.api.sendGetUserAtLogin(
-      numberSent,
-      (answer) => {
-        busyOff();
-        if (answer.kind === "notRegistered") {
-          showAlert(notRegistered(support));
-        } else if (answer.kind === "record" && readUser(answer.text)) {
-          // Stored exactly as received; only a record that names a user counts.
-          loginApp(ctx, answer.text);
-          openScreen("home", true);
-        } else {
-          showAlert(notRegisteredOrError(support));
-        }
-      },
-      (failure) => {
-        // One line: JSON writes any line break inside as "\n".
-        showAlert(userFailureMessage(failure));
-        busyOff();
-      },
-      scope,
-    );
-  };
-
+class LoginScreen {
   /**
-   * The session extension: the server checks the typed code and answers the record with a
-   * session token; the messages are those of the login without it.
+   * One attempt at a time, from the tap until it ends; the row's slide takes a moment to hide
+   * the button, and a tap in that moment must not start a second attempt.
    */
-  const checkOnServer = (numberSent: string, typed: string | undefined): void => {
-    if (typed === undefined) {
-      showAlert(WRONG_CODE);
-      busyOff();
-      return;
-    }
-    ctx.api.sendVerifyCode(
-      numberSent,
-      typed,
-      (answer) => {
-        busyOff();
-        if ("token" in answer) {
-          loginApp(ctx, answer.userText, answer.token);
-          openScreen("home", true);
-          return;
-        }
-        const r = answer.refused;
-        showAlert(
-          r === "wrong"
-            ? WRONG_CODE
-            : r === "expired" || r === "exhausted"
-              ? CODE_OVER
-              : r === "unknown"
-                ? notRegistered(support)
-                : notRegisteredOrError(support),
-        );
-      },
-      (failure) => {
-        showAlert(userFailureMessage(failure));
-        busyOff();
-      },
-      scope,
-    );
-  };
+  private busy = false;
+  private readonly support: string;
 
-  const startAttempt = (): void => {
-    if (busy) return;
-    const normalised = normaliseMobile(field.value);
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: Scope,
+    readonly e: LoginElements,
+  ) {
+    this.support = ctx.settings.supportPhoneText;
+    scope.listen(e.button, "click", () => this.startAttempt());
+    // Enter in the mobile field starts the login as the button does.
+    scope.listen(e.field, "keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      this.startAttempt();
+    });
+  }
+
+  private setBusy(on: boolean): void {
+    this.busy = on;
+    slideEither(this.e.checkingLine, this.e.buttonRow, on, BUSY_MS);
+  }
+
+  private busyOff(): void {
+    this.setBusy(false);
+  }
+
+  /** A tap on the button (or Enter): the number checked, a code made and sent by SMS. */
+  private startAttempt(): void {
+    if (this.busy) return;
+    const normalised = normaliseMobile(this.e.field.value);
     // The code lives only in this attempt: never stored, never logged.
-    const code = ctx.random.int(1001, 10999);
+    const code = this.ctx.random.int(1001, 10999);
     const numberSent = mobileToSend(normalised);
     if (!numberSent) {
       showAlert(INVALID_NUMBER);
       return;
     }
-    setBusy(true);
-    ctx.api.sendSms(
+    this.setBusy(true);
+    this.ctx.api.sendSms(
       numberSent,
       String(code),
-      (sessionLogin) => {
-        showPrompt(
-          CODE_PROMPT,
-          (typed) => {
-            if (sessionLogin) {
-              checkOnServer(numberSent, typed);
-              return;
-            }
-            if (!codeMatches(typed, code)) {
-              showAlert(WRONG_CODE);
-              busyOff();
-              return;
-            }
-            fetchUser(numberSent);
-          },
-          {
-            // The code is read in ASCII digits only: a Persian digit typed gets a hint at once.
-            below: (input) =>
-              asciiDigitsHint("codeDigitsHint", [input], (field, type, fn) =>
-                field.addEventListener(type, fn),
-              ),
-            // Closed by someone else (a connection alert, a closed-market notice): the attempt
-            // ends quietly so the button comes back.
-            onGone: () => {
-              if (!scope.isDisposed) busyOff();
-            },
-          },
-        );
+      (sessionLogin) => this.askForCode(numberSent, code, sessionLogin),
+      (failure) => {
+        this.busyOff();
+        showAlert(smsFailureNode(this.ctx.bridge.isOnline(), failure.kind));
+      },
+      this.scope,
+    );
+  }
+
+  /** The code prompt; the typed code is checked here, or by a server that said it checks it. */
+  private askForCode(numberSent: string, code: number, sessionLogin: boolean): void {
+    showPrompt(
+      CODE_PROMPT,
+      (typed) => {
+        if (sessionLogin) {
+          this.checkOnServer(numberSent, typed);
+          return;
+        }
+        if (!codeMatches(typed, code)) {
+          showAlert(WRONG_CODE);
+          this.busyOff();
+          return;
+        }
+        this.fetchUser(numberSent);
+      },
+      {
+        // The code is read in ASCII digits only: a Persian digit typed gets a hint at once.
+        below: (input) =>
+          asciiDigitsHint("codeDigitsHint", [input], (field, type, fn) =>
+            field.addEventListener(type, fn),
+          ),
+        // Closed by someone else (a connection alert, a closed-market notice): the attempt
+        // ends quietly so the button comes back.
+        onGone: () => {
+          if (!this.scope.isDisposed) this.busyOff();
+        },
+      },
+    );
+  }
+
+  /** The customer's record once the code matched: a record that names a user logs them in. */
+  private fetchUser(numberSent: string): void {
+    this.ctx.api.sendGetUserAtLogin(
+      numberSent,
+      (answer) => {
+        this.busyOff();
+        if (answer.kind === "notRegistered") {
+          showAlert(notRegistered(this.support));
+        } else if (answer.kind === "record" && readUser(answer.text)) {
+          // Stored exactly as received; only a record that names a user counts.
+          loginApp(this.ctx, answer.text);
+          openScreen("home", true);
+        } else {
+          showAlert(notRegisteredOrError(this.support));
+        }
       },
       (failure) => {
-        busyOff();
-        showAlert(smsFailureNode(ctx.bridge.isOnline(), failure.kind));
+        // One line: JSON writes any line break inside as "\n".
+        showAlert(userFailureMessage(failure));
+        this.busyOff();
       },
-      scope,
+      this.scope,
     );
-  };
+  }
 
-  scope.listen(button, "click", startAttempt);
-  // Enter in the mobile field starts the login as the button does.
-  scope.listen(field, "keydown", (event) => {
-    if (event.key !== "Enter" || event.isComposing) return;
-    event.preventDefault();
-    startAttempt();
-  });
+  /**
+   * The session extension: the server checks the typed code and answers the record with a
+   * session token; the messages are those of the login without it.
+   */
+  private checkOnServer(numberSent: string, typed: string | undefined): void {
+    if (typed === undefined) {
+      showAlert(WRONG_CODE);
+      this.busyOff();
+      return;
+    }
+    this.ctx.api.sendVerifyCode(
+      numberSent,
+      typed,
+      (answer) => {
+        this.busyOff();
+        if ("token" in answer) {
+          loginApp(this.ctx, answer.userText, answer.token);
+          openScreen("home", true);
+          return;
+        }
+        showAlert(this.refusalMessage(answer.refused));
+      },
+      (failure) => {
+        showAlert(userFailureMessage(failure));
+        this.busyOff();
+      },
+      this.scope,
+    );
+  }
 
-  return { root, hasHeader: false };
+  private refusalMessage(refused: string): string {
+    if (refused === "wrong") return WRONG_CODE;
+    if (refused === "expired" || refused === "exhausted") return CODE_OVER;
+    if (refused === "unknown") return notRegistered(this.support);
+    return notRegisteredOrError(this.support);
+  }
+}
+
+export function buildLoginScreen(ctx: AppContext, scope: Scope): ScreenParts {
+  const login = new LoginScreen(ctx, scope, buildElements());
+  return { root: login.e.root, hasHeader: false };
 }

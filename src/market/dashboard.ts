@@ -18,9 +18,11 @@ import { renderRichText } from "../ui/richText.ts";
 import type { Scope } from "../ui/scope.ts";
 import type { ScreenParts } from "../ui/screens.ts";
 import { buildShell, shellParts } from "../ui/shell.ts";
+import type { Shell } from "../ui/shell.ts";
 import { AnswerLog } from "./dashboardSlots.ts";
 import type { DashboardSlots } from "./dashboardSlots.ts";
 import { ageLine } from "./freshness.ts";
+import type { AgeLine } from "./freshness.ts";
 import { orderLimitNotice } from "./limitNotice.ts";
 import { MARKETS, MARKET_IDS, TILE_ORDER } from "./markets.ts";
 import type { MarketId } from "./markets.ts";
@@ -149,163 +151,204 @@ function showCredits(ctx: AppContext): void {
 }
 
 /**
- * Builds the dashboard. Every element starts empty; the show logic and the polls fill them.
- * `attachLater` gets the slots of the parts that come in a later chunk.
+ * The dashboard: the user card, the news, the quote board with its trade buttons, the balance and
+ * the footer. Every element starts empty; the show logic and the polls fill them.
  */
+class Dashboard {
+  readonly shell: Shell;
+  /** The slots of the parts that come in a later chunk. */
+  readonly slots: DashboardSlots;
+  private readonly board: QuoteBoard;
+  private readonly age: AgeLine;
+  /** The customer's history; a dashboard built for nobody draws none. */
+  private readonly history: PriceHistory;
+  private readonly newsList: HTMLElement;
+  private readonly countdown: HTMLElement;
+  private readonly card: { name: HTMLElement; mobile: HTMLElement; address: HTMLElement };
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: Scope,
+  ) {
+    const shell = buildShell("home", scope, {});
+    this.shell = shell;
+    // The version label begins and ends with a space.
+    const version = h("span", {
+      id: "version",
+      text: ` (Version : ${ctx.settings.thisVersion}) `,
+    });
+    const footer = h(
+      "footer",
+      {
+        id: "homeFooter",
+        attrs: { role: "button", tabindex: "0", "aria-label": "درباره اپلیکیشن" },
+      },
+      h("p", {}, h("span", { text: "کلیه حقوق این اپلیکیشن متعلق به نیورا می باشد." }), version),
+      h("p", { text: "طراحی و توسعه: تیم توسعه نیورا" }),
+    );
+    this.newsList = h("div", { id: "newsList", attrs: { "aria-label": "اخبار", role: "region" } });
+    const support = h("button", {
+      class: "phone-number1",
+      hidden: true,
+      text: "تماس با پشتیبانی",
+      attrs: { type: "button", "data-link": ctx.settings.supportDialLink, tabindex: "-1" },
+    });
+    this.countdown = h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } });
+    this.card = {
+      name: h("span", { id: "userCardName", class: "userCardText" }),
+      mobile: h("span", { id: "userCardMobile", class: "userCardText" }),
+      address: h("span", { id: "userCardAddress", class: "userCardText" }),
+    };
+
+    // A fresh dashboard's trade buttons are all active until an answer says otherwise.
+    resetTradeButtons();
+    const board = buildQuoteBoard();
+    this.board = board;
+    // How fresh the quotes are, under the section's title; the history the session has seen.
+    this.age = ageLine(ctx.bridge, scope, board.section);
+    board.section.insertBefore(this.age.element, board.priceNews);
+    this.history = ctx.sessions.current?.history ?? new PriceHistory();
+    for (const id of MARKET_IDS) board.tiles[id].drawHistory(this.history.of(id));
+    quoteStream.onStatus(scope, (status) => this.showStatus(status));
+    quoteStream.onCountdown(scope, (text) => setText(this.countdown, text));
+    quoteStream.onNews(scope, (items) => this.showNews(items));
+
+    this.slots = {
+      tiles: Object.fromEntries(MARKET_IDS.map((id) => [id, board.tiles[id].element])) as Record<
+        MarketId,
+        HTMLElement
+      >,
+      worth: h("div", { class: "worthSlot" }),
+      alerts: h("div", { class: "alertsSlot" }),
+      balance: ctx.sessions.current?.balance,
+      answers: new AnswerLog(scope),
+    };
+
+    shell.body.append(
+      h(
+        "section",
+        { class: "userCard", attrs: { "aria-label": "مشخصات کاربر" } },
+        cardLine(this.card.name, User, "نام"),
+        cardLine(this.card.mobile, Phone, "شماره موبایل"),
+        cardLine(this.card.address, Building2, "نشانی"),
+      ),
+      orderLimitNotice(),
+      this.newsList,
+      this.countdown,
+      board.section,
+      this.slots.alerts,
+      buildBalanceArea(ctx, scope),
+      this.slots.worth,
+      footer,
+      support,
+      buildMenuTemplate(),
+    );
+
+    scope.listen(footer, "click", () => showCredits(ctx));
+    scope.listen(footer, "keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      showCredits(ctx);
+    });
+    scope.listen(this.newsList, "click", (event) => openLinkOutside(ctx, event));
+    scope.listen(support, "click", (event) => {
+      event.preventDefault();
+      ctx.bridge.openExternal(ctx.settings.supportDialLink);
+    });
+  }
+
+  /** The screen's parts with its two show hooks. */
+  parts(): ScreenParts {
+    return shellParts(this.shell, {
+      showLogic: () => this.fillUserCard(),
+      beforeMenuActions: (firstShow) => this.beforeMenuActions(firstShow),
+    });
+  }
+
+  /** The dashboard's own show logic: fills the user card, or logs out without a valid record. */
+  private fillUserCard(): void {
+    const user = currentUser(this.ctx.store);
+    if (!user) {
+      logoutApp(this.ctx);
+      return;
+    }
+    const lines = [
+      [this.card.name, user.name],
+      [this.card.mobile, user.username],
+      [this.card.address, user.address],
+    ] as const;
+    for (const [element, text] of lines) {
+      if (text !== undefined) setText(element, capText(text));
+    }
+    checkIsUser(this.ctx, this.scope);
+  }
+
+  /** Every showing: no active market, the balance asked for; the trade buttons once. */
+  private beforeMenuActions(firstShow: boolean): void {
+    const { ctx, scope } = this;
+    ctx.store.setItem(ACTIVE_MARKET, "");
+    if (storedRecord(ctx.store) !== null) refreshBalance(ctx);
+    if (firstShow) {
+      for (const market of MARKET_IDS) {
+        scope.listen(this.board.buttons[market], "click", () => tradeButtonAction(ctx, market));
+      }
+    }
+  }
+
+  /** A market status answer: the board, the age line, and a balance that could not be fetched. */
+  private showStatus(status: MarketStatus): void {
+    applyToBoard(this.board, status, this.history);
+    this.age.noteWritten();
+    // A quote came: the connection is there. A balance that could not be fetched (an offline
+    // start, say) is asked for again.
+    if (this.ctx.sessions.current?.balance.wantsRetry && storedRecord(this.ctx.store) !== null) {
+      refreshBalance(this.ctx);
+    }
+  }
+
+  /** The news items of an answer, each Base64 markup; the server's own pictures may show. */
+  private showNews(items: readonly string[]): void {
+    const list = this.newsList;
+    list.replaceChildren();
+    const server = this.ctx.settings.rootpath();
+    for (const element of items) {
+      let html: string;
+      try {
+        html = b64DecodeUnicode(element);
+      } catch {
+        // A bad element ends the refresh: the items before it stay, the rest aren't shown.
+        return;
+      }
+      if (html === "") continue;
+      const item = h("article", { class: "newsItem" });
+      renderRichText(item, html, server);
+      list.appendChild(item);
+    }
+  }
+}
+
+/** Builds the dashboard; `attachLater` gets the slots of the parts that come in a later chunk. */
 export function buildDashboard(
   ctx: AppContext,
   scope: Scope,
   attachLater?: (slots: DashboardSlots) => void,
 ): ScreenParts {
-  const shell = buildShell("home", scope, {});
-  // The version label begins and ends with a space.
-  const version = h("span", { id: "version", text: ` (Version : ${ctx.settings.thisVersion}) ` });
-  const footer = h(
-    "footer",
-    { id: "homeFooter", attrs: { role: "button", tabindex: "0", "aria-label": "درباره اپلیکیشن" } },
-    h("p", {}, h("span", { text: "کلیه حقوق این اپلیکیشن متعلق به نیورا می باشد." }), version),
-    h("p", { text: "طراحی و توسعه: تیم توسعه نیورا" }),
-  );
-  const newsList = h("div", { id: "newsList", attrs: { "aria-label": "اخبار", role: "region" } });
-  const support = h("button", {
-    class: "phone-number1",
-    hidden: true,
-    text: "تماس با پشتیبانی",
-    attrs: { type: "button", "data-link": ctx.settings.supportDialLink, tabindex: "-1" },
-  });
-  const countdown = h("p", { class: "timeToUpdateAgainMazaneh", attrs: { "aria-live": "off" } });
-  const card = {
-    name: h("span", { id: "userCardName", class: "userCardText" }),
-    mobile: h("span", { id: "userCardMobile", class: "userCardText" }),
-    address: h("span", { id: "userCardAddress", class: "userCardText" }),
-  };
-
-  // A fresh dashboard's trade buttons are all active until an answer says otherwise.
-  resetTradeButtons();
-  const board = buildQuoteBoard();
-  // How fresh the quotes are, under the section's title; the history the session has seen so far.
-  const age = ageLine(ctx.bridge, scope, board.section);
-  board.section.insertBefore(age.element, board.priceNews);
-  // The customer's history; a dashboard built for nobody draws none.
-  const history = ctx.sessions.current?.history ?? new PriceHistory();
-  for (const id of MARKET_IDS) board.tiles[id].drawHistory(history.of(id));
-  quoteStream.onStatus(scope, (status) => {
-    applyToBoard(board, status, history);
-    age.noteWritten();
-    // A quote came: the connection is there. A balance that could not be fetched (an offline
-    // start, say) is asked for again.
-    if (ctx.sessions.current?.balance.wantsRetry && storedRecord(ctx.store) !== null) {
-      refreshBalance(ctx);
-    }
-  });
-  quoteStream.onCountdown(scope, (text) => setText(countdown, text));
-
-  const slots: DashboardSlots = {
-    tiles: Object.fromEntries(MARKET_IDS.map((id) => [id, board.tiles[id].element])) as Record<
-      MarketId,
-      HTMLElement
-    >,
-    worth: h("div", { class: "worthSlot" }),
-    alerts: h("div", { class: "alertsSlot" }),
-    balance: ctx.sessions.current?.balance,
-    answers: new AnswerLog(scope),
-  };
-
-  shell.body.append(
-    h(
-      "section",
-      { class: "userCard", attrs: { "aria-label": "مشخصات کاربر" } },
-      cardLine(card.name, User, "نام"),
-      cardLine(card.mobile, Phone, "شماره موبایل"),
-      cardLine(card.address, Building2, "نشانی"),
-    ),
-    orderLimitNotice(),
-    newsList,
-    countdown,
-    board.section,
-    slots.alerts,
-    buildBalanceArea(ctx, scope),
-    slots.worth,
-    footer,
-    support,
-    buildMenuTemplate(),
-  );
-
-  scope.listen(footer, "click", () => showCredits(ctx));
-  scope.listen(footer, "keydown", (event) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    showCredits(ctx);
-  });
-  scope.listen(newsList, "click", (event) => openLinkOutside(ctx, event));
-  scope.listen(support, "click", (event) => {
-    event.preventDefault();
-    ctx.bridge.openExternal(ctx.settings.supportDialLink);
-  });
-
-  /** The dashboard's own show logic: fills the user card, or logs out without a valid record. */
-  const fillUserCard = (): void => {
-    const user = currentUser(ctx.store);
-    if (!user) {
-      logoutApp(ctx);
-      return;
-    }
-    const lines = [
-      [card.name, user.name],
-      [card.mobile, user.username],
-      [card.address, user.address],
-    ] as const;
-    for (const [element, text] of lines) {
-      if (text !== undefined) setText(element, capText(text));
-    }
-    checkIsUser(ctx, scope);
-  };
-
-  attachLater?.(slots);
-
-  return shellParts(shell, {
-    showLogic: fillUserCard,
-    beforeMenuActions(firstShow) {
-      ctx.store.setItem(ACTIVE_MARKET, "");
-      if (storedRecord(ctx.store) !== null) refreshBalance(ctx);
-      if (firstShow) {
-        for (const market of MARKET_IDS) {
-          scope.listen(board.buttons[market], "click", () => tradeButtonAction(ctx, market));
-        }
-      }
-    },
-  });
+  const dashboard = new Dashboard(ctx, scope);
+  attachLater?.(dashboard.slots);
+  return dashboard.parts();
 }
 
 /**
- * Refreshes the news list from the server; a failure keeps the items shown. A heartbeat poll: it
- * belongs to the run, and its answer goes to whatever news list exists when it comes.
+ * Refreshes the news from the server; a failure keeps the items shown. A heartbeat poll: it
+ * belongs to the run, and its items go to whatever dashboard listens when they come.
  */
 export function updateNewsFlash(ctx: AppContext): void {
   ctx.api.sendNews(
-    (answer) => applyNews(answer, ctx.settings.rootpath()),
+    (answer) => {
+      const items = decodeNews(answer);
+      if (items) quoteStream.publishNews(items);
+    },
     () => undefined,
     RUN_LONG,
   );
-}
-
-/** Shows the news items of `answer`; `server` is the server's base URL, whose pictures they may show. */
-export function applyNews(answer: unknown, server: string): void {
-  const list = document.getElementById("newsList");
-  const items = decodeNews(answer);
-  if (!list || !items) return;
-  list.replaceChildren();
-  for (const element of items) {
-    let html: string;
-    try {
-      html = b64DecodeUnicode(element);
-    } catch {
-      // A bad element ends the refresh: the items before it stay, the rest aren't shown.
-      return;
-    }
-    if (html === "") continue;
-    const item = h("article", { class: "newsItem" });
-    renderRichText(item, html, server);
-    list.appendChild(item);
-  }
 }

@@ -6,8 +6,8 @@ import type { MarketStatus } from "../net/marketStatus.ts";
  * The quotes as they arrive, and whoever shows them: the dashboard's tiles, the trade screen's
  * price box and the freshness lines subscribe here with the scope of their screen (which ends
  * with the screen or with the customer's session) and are dropped with it. The process-wide
- * holder of the latest market status. The heartbeat's countdown and tick go out the same way, so
- * each line is written by the heartbeat itself and never copied from another screen.
+ * holder of the latest market status. The heartbeat's countdown, tick and news go out the same
+ * way, so each line is written by the heartbeat itself and never copied from another screen.
  */
 export class QuoteStream {
   private latestStatus: MarketStatus | undefined;
@@ -16,6 +16,7 @@ export class QuoteStream {
   private readonly statuses = new Channel<MarketStatus>();
   private readonly countdowns = new Channel<string>();
   private readonly ticks = new Channel<undefined>();
+  private readonly news = new Channel<readonly string[]>();
 
   /** The latest market status, held until the next answer replaces it. */
   get latest(): MarketStatus | undefined {
@@ -69,6 +70,15 @@ export class QuoteStream {
 
   onTick(owner: Lifetime, listener: () => void): () => void {
     return this.ticks.subscribe(owner, listener);
+  }
+
+  /** The news items of the heartbeat's news poll, each Base64 markup. */
+  publishNews(items: readonly string[]): void {
+    this.news.publish(items);
+  }
+
+  onNews(owner: Lifetime, listener: (items: readonly string[]) => void): () => void {
+    return this.news.subscribe(owner, listener);
   }
 }
 
