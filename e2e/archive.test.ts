@@ -182,14 +182,16 @@ test("payment rows: a receipt per method and a limit increase", async ({ page, f
     "وضعیت : تایید شده",
   ]);
   await expect(rows(page).nth(4).locator(".rowDate")).toHaveText("1403/7/14 08:00:00");
-  expect(await totals(page)).toEqual([
-    "0.000 گرم",
-    "0.000 گرم",
-    "4,000,000 تومان",
-    "2,000,000 تومان",
-    "5,000,000 تومان",
-    "2.5 گرم",
-  ]);
+  await expect
+    .poll(() => totals(page))
+    .toEqual([
+      "0.000 گرم",
+      "0.000 گرم",
+      "4,000,000 تومان",
+      "2,000,000 تومان",
+      "5,000,000 تومان",
+      "2.5 گرم",
+    ]);
 });
 
 test("the stored period is highlighted; a press stores it and filters again", async ({
@@ -326,16 +328,12 @@ test("totals stay blank with no rows until a period is pressed", async ({ page, 
   await openArchive(app, fake);
   await release(fake, "archive", "[]");
   await release(fake, "getFishPardakhti", "null");
+  await app.settled();
   expect(await totals(page)).toEqual(["", "", "", "", "", ""]);
   await page.locator('#archive .periodBtn[data-period="today"]').click();
-  expect(await totals(page)).toEqual([
-    "0.000 گرم",
-    "0.000 گرم",
-    "0 تومان",
-    "0 تومان",
-    "0 تومان",
-    "0 گرم",
-  ]);
+  await expect
+    .poll(() => totals(page))
+    .toEqual(["0.000 گرم", "0.000 گرم", "0 تومان", "0 تومان", "0 تومان", "0 گرم"]);
 });
 
 test("totals: weights with three decimals, the limit weight in its shortest form", async ({
@@ -364,14 +362,9 @@ test("totals: weights with three decimals, the limit weight in its shortest form
       payment({ mablagh: "1200", state: "0" }),
     ]),
   );
-  expect(await totals(page)).toEqual([
-    "12.500 گرم",
-    "0.300 گرم",
-    "1,200 تومان",
-    "0 تومان",
-    "4,000,000 تومان",
-    "12.5 گرم",
-  ]);
+  await expect
+    .poll(() => totals(page))
+    .toEqual(["12.500 گرم", "0.300 گرم", "1,200 تومان", "0 تومان", "4,000,000 تومان", "12.5 گرم"]);
 });
 
 const ORDERS = [

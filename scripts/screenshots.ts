@@ -548,3 +548,107 @@ test("app lock", async ({ page, fake, app }) => {
   await page.locator("#useraccount .lockBox").scrollIntoViewIfNeeded();
   await shot(page, "36-profile-lock");
 });
+
+test("report before the first press: the hint", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await app.openMenuEntry("report");
+  await expect(page.locator("#reportHint")).toBeVisible();
+  await shot(page, "40-report-hint");
+});
+
+test("report scrolled sideways and down: head row and date column in view", async ({
+  page,
+  fake,
+  app,
+}) => {
+  demoServer(fake);
+  twoPolls(fake);
+  let gold = 169_630;
+  fake.answer("report", {
+    json: Array.from({ length: 40 }, (_, i) => {
+      const move = i % 3 === 0 ? 12_500 : -4_250;
+      gold += move;
+      return {
+        tarikh: `1403/07/${String((i % 15) + 1).padStart(2, "0")}`,
+        sh_sanad: String(5000 + i),
+        sharh: move > 0 ? "خرید نقدی امروز" : "فروش نقدی فردا",
+        bedehkar_tala: move < 0 ? "4.250" : "",
+        bestankar_tala: move > 0 ? "12.500" : "",
+        mande_talaee: `${(gold / 1000).toFixed(3)} بس`,
+        bedehkar_mali: "",
+        bestankar_mali: "",
+        mande_riali: "0",
+        name_az: "",
+        sh_sharti: "",
+      };
+    }),
+  });
+  await startHome(app, fake);
+  await app.openMenuEntry("report");
+  await page.locator("#reportFilterBtn").click();
+  await page.locator("#reportRun").click();
+  await expect(page.locator("#reportChart")).toBeVisible();
+  const box = page.locator(".reportScroll");
+  await box.scrollIntoViewIfNeeded();
+  await box.evaluate((el) => {
+    el.scrollLeft = -700;
+    el.scrollTop = 400;
+  });
+  await shot(page, "41-report-sticky");
+  await page.locator("#reportChart").scrollIntoViewIfNeeded();
+  await shot(page, "42-report-chart-carried-forward");
+});
+
+test("dashboard offline: the balance says how old it is", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await page.context().setOffline(true);
+  await app.advance(95_000);
+  await expect(page.locator("#home .balanceAge")).toBeVisible();
+  await page.locator("#home .balanceBox").scrollIntoViewIfNeeded();
+  await shot(page, "43-dashboard-balance-age");
+});
+
+test("trade screen: a Persian digit typed, and an order that timed out", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await openTrade(page, app, fake);
+  await page.locator("#vazn_decimal2").fill("");
+  await page.locator("#vazn_decimal2").pressSequentially("۱۲");
+  await expect(page.locator("#weightDigitsHint")).not.toBeEmpty();
+  await page.locator("#vazn_decimal2").scrollIntoViewIfNeeded();
+  await shot(page, "44-trade-digits-hint");
+  await page.locator("#vazn_decimal2").fill("12");
+  await page.locator("#vazn_decimal2").press("End");
+  await page.locator("#confirmTrade").check();
+  fake.answer("order", { hang: true });
+  await page.locator("#submitOrder").click();
+  await app.advance(12_100);
+  await expect(app.dialog()).toBeVisible();
+  await shot(page, "45-trade-order-timed-out");
+});
+
+test("transfer to one's own number", async ({ page, fake, app }) => {
+  demoServer(fake);
+  twoPolls(fake);
+  await startHome(app, fake);
+  await app.openMenuEntry("transfer");
+  await page.locator("#transferNumber").pressSequentially("09121234567");
+  await expect(app.dialog()).toBeVisible();
+  await shot(page, "46-transfer-own-number");
+});
+
+test.describe("at 400 % zoom", () => {
+  test.use({ viewport: { width: 90, height: 200 } });
+
+  test("trade screen, every control in reach", async ({ page, fake, app }) => {
+    await openTrade(page, app, fake);
+    await page.locator("#vazn_decimal2").scrollIntoViewIfNeeded();
+    await shot(page, "47-trade-zoom-400");
+  });
+});
