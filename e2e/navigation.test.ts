@@ -316,7 +316,12 @@ test("the later screens' chunk that failed to load is loaded again at the next o
   // under a fresh one).
   refuse = false;
   const before = requested.length;
-  await page.locator("#home .menubar .archive").click();
+  // The side panel may be open still or shut by then; shut it and let it come to rest, so the
+  // next opening goes through the menu the way a customer's would.
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#home .menuBtn")).toHaveAttribute("aria-expanded", "false");
+  await animationsEnded(page);
+  await app.openMenuEntry("archive");
   await expect(page.locator("#archive")).toBeVisible();
   expect(requested.length).toBeGreaterThan(before);
 });

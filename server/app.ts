@@ -24,6 +24,7 @@ import { PagePool } from "./pagePool.ts";
 import { SliceScheduler } from "./slices.ts";
 import { SECURITY_HEADERS } from "./securityHeaders.ts";
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./sms.ts";
+import { GroupCommit } from "./groupCommit.ts";
 import type { WriteTurns } from "./writeTurns.ts";
 
 export { SECURITY_HEADERS };
@@ -221,7 +222,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   };
   const routes = new ProtocolRoutes(
     login === "server" ? sessionCheck(db, ctx.nowMs) : undefined,
-    opts.writeTurns,
+    new GroupCommit(db, opts.writeTurns),
   );
   marketRoutes(routes, ctx);
   sessionRoutes(routes, ctx);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { dispatchKey, requests, type RequestDef } from "../src/net/requests.ts";
 import { badRequest, HttpError } from "./errors.ts";
 import { MALFORMED } from "./forms.ts";
-import { WRITING_REQUESTS, type Release, type WriteTurns } from "./writeTurns.ts";
+import { WRITING_REQUESTS } from "./writeTurns.ts";
 
 /**
  * The protocol's routes, registered from the request catalogue that the app sends from: one POST
@@ -111,10 +111,10 @@ export class ProtocolRoutes {
   private readonly handlers = new Map<RequestDef<string, string>, Handler>();
   private readonly around: Around | undefined;
 
-  /** `turns`: with several processes, the requests that write wait for their turn. */
+  /** `writes`: where the requests that write are run (see groupCommit.ts); else at once. */
   constructor(
     around?: Around,
-    private readonly turns?: WriteTurns,
+    private readonly writes?: { run: (write: () => Answer | Promise<Answer>) => Promise<Answer> },
   ) {
     this.around = around;
   }
@@ -180,16 +180,12 @@ export class ProtocolRoutes {
           query: readQuery(def, request.query),
           request,
         };
-        let release: Release | undefined;
-        if (route.writes && this.turns !== undefined) release = await this.turns.take();
-        let answer: Answer;
-        try {
-          answer = await (this.around === undefined
-            ? route.handler(input)
-            : this.around(def, input, route.handler));
-        } finally {
-          release?.();
-        }
+        const handler = route.handler;
+        const call = () =>
+          this.around === undefined ? handler(input) : this.around(def, input, handler);
+        const answer = await (route.writes && this.writes !== undefined
+          ? this.writes.run(call)
+          : call());
         if (typeof answer === "string") {
           return reply.type("text/plain; charset=utf-8").send(answer);
         }

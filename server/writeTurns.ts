@@ -6,13 +6,13 @@ import { requests, type RequestDef } from "../src/net/requests.ts";
  * 10 ms and longer), and since the driver is synchronous the whole process sleeps with it, its
  * quote polls too, while the writers of the other processes overtake it. So with several
  * processes the primary hands out the turn to write in the order it is asked for, one process
- * at a time; the process that holds it runs the writing requests it has waiting one after the
- * other (at most `TURN_RUNS` in a row), then gives it back. The turns only order the writers: the
+ * at a time; the process that holds it writes its waiting group of requests (groupCommit.ts; at
+ * most `TURN_RUNS` turns taken in a row by one process), then gives it back. The turns only order the writers: the
  * transactions, as ever, are what keep the data right, so a request that writes without a turn
  * (the operator's commands) is still correct; it may only wait in SQLite's way.
  */
 
-/** The requests that write to the database: each takes a turn before its handler runs. */
+/** The requests that write to the database: they are run in groups, each group in a turn. */
 export const WRITING_REQUESTS: ReadonlySet<RequestDef<string, string>> = new Set([
   requests.sms,
   requests.verifyCode,
