@@ -157,7 +157,12 @@ export function chartCase(n: number): { c: AnswerCase; body: string } {
       },
       check: async (page) => {
         const panels = await count(page, "#reportChart .chartPanel");
-        const last = await page.locator("#reportChart .chartFacts li").nth(1).textContent();
+        // The gold panel's facts: brought forward, first, last, high, low; the last one is read
+        // by its words, not its place.
+        const last = await page
+          .locator("#reportChart .chartFacts li", { hasText: "مانده آخر" })
+          .first()
+          .textContent();
         if (panels !== 2) return `${panels} chart panels, not 2`;
         return last?.startsWith(expected)
           ? undefined
