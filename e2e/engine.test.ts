@@ -1,4 +1,4 @@
-import { test, expect } from "./fixtures.ts";
+import { test, expect, userRecord } from "./fixtures.ts";
 
 /**
  * public/engine-check.js: an engine older than the build's target is told so on the splash
@@ -50,4 +50,53 @@ test("the two fonts are preloaded by the page itself and fetched once each", asy
   await expect.poll(() => fonts.length).toBeGreaterThanOrEqual(2);
   await page.evaluate(() => document.fonts.ready);
   expect([...fonts].sort()).toEqual([...preloaded].sort());
+});
+
+test("what the first screen does not need waits until that screen has been painted", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await page.addInitScript(() => {
+    // Whether a frame has been laid out yet (its resize observation delivered) when the page
+    // asks for an address, either by fetch or by a link the build's chunk loader puts in.
+    const seen = { frame: false, asked: [] as { url: string; afterFrame: boolean }[] };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const note = (url: string): void => {
+      seen.asked.push({ url, afterFrame: seen.frame });
+    };
+    const realFetch = window.fetch;
+    window.fetch = (input, init) => {
+      note(typeof input === "string" ? input : String((input as Request).url ?? input));
+      return realFetch(input, init);
+    };
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLLinkElement && node.href) note(node.href);
+    }).observe(document, { childList: true, subtree: true });
+    const watchRoot = new MutationObserver(() => {
+      if (!document.documentElement) return;
+      watchRoot.disconnect();
+      new ResizeObserver((_entries, observer) => {
+        seen.frame = true;
+        observer.disconnect();
+      }).observe(document.documentElement);
+    });
+    watchRoot.observe(document, { childList: true });
+  });
+  fake.answer("getversion.php", "1.0.35");
+  await app.start({ user: userRecord() });
+  const asked = await page.evaluate(
+    () =>
+      (window as unknown as { __seen: { asked: { url: string; afterFrame: boolean }[] } }).__seen
+        .asked,
+  );
+  const find = (pattern: RegExp) => asked.filter((a) => pattern.test(a.url));
+  // The dashboard's extras and the later screens, and the device-ready steps' version check.
+  expect(find(/laterScreens-[^/]+\.js$/).length).toBeGreaterThan(0);
+  expect(find(/getversion/).length).toBeGreaterThan(0);
+  for (const a of [...find(/laterScreens-/), ...find(/getversion/), ...find(/login-/)]) {
+    expect(a, a.url).toMatchObject({ afterFrame: true });
+  }
 });

@@ -327,10 +327,23 @@ export class App {
       await this.page.evaluate(() => document.getElementById("splash")?.remove());
   }
 
-  /** Waits until the start sequence has run and a screen shows (the fake clock fakes `performance`). */
+  /**
+   * Waits until the start sequence has run and a screen shows (the fake clock fakes
+   * `performance`), and until what the start left for after its first frame (the device-ready
+   * steps, the dashboard's extras) has run: from here on, only the test moves the clock.
+   */
   async ready(): Promise<void> {
     await this.page.waitForLoadState("load");
     await this.page.locator(".screen:not([hidden])").first().waitFor({ state: "attached" });
+    await expect
+      .poll(() =>
+        this.page.evaluate(
+          () =>
+            (window as unknown as { __niuraLive?: { waitingForFrame: number } }).__niuraLive
+              ?.waitingForFrame ?? -1,
+        ),
+      )
+      .toBe(0);
   }
 
   /**

@@ -3,6 +3,7 @@ import { buildDashboard } from "./market/dashboard.ts";
 import { tradeButtonAction } from "./market/tradeAction.ts";
 import type { MarketId } from "./net/marketStatus.ts";
 import { chunkLoader } from "./common/chunkLoader.ts";
+import { afterNextFrame } from "./platform/frames.ts";
 import type { AppContext } from "./session/context.ts";
 import { logoutApp } from "./session/session.ts";
 import { showConfirm } from "./ui/dialogs.ts";
@@ -82,11 +83,13 @@ export function registerScreens(ctx: AppContext): void {
     (screen) => {
       const scope = ctx.sessions.scopeFor(screen);
       return buildDashboard(ctx, scope, (slots) => {
-        laterScreens().then(
-          ({ attachDashboardExtras }) => {
-            if (!scope.isDisposed) attachDashboardExtras(ctx, scope, slots);
-          },
-          (error: unknown) => console.error("the dashboard's extras failed to load", error),
+        afterNextFrame(() =>
+          laterScreens().then(
+            ({ attachDashboardExtras }) => {
+              if (!scope.isDisposed) attachDashboardExtras(ctx, scope, slots);
+            },
+            (error: unknown) => console.error("the dashboard's extras failed to load", error),
+          ),
         );
       });
     },

@@ -10,15 +10,17 @@ export interface Lifetime {
 
 /**
  * What is attached and not yet released, counted for the leak checks: live scopes, listeners
- * attached through a scope, channel subscriptions, and requests waiting for their answer. After
- * a screen is opened and left, or a customer logs out and another logs in, each is back where
- * it was. The one owner of these counts; nothing of the app reads them.
+ * attached through a scope, channel subscriptions, requests waiting for their answer, and work
+ * waiting for the next frame to be painted. After a screen is opened and left, or a customer
+ * logs out and another logs in, each is back where it was. The one owner of these counts;
+ * nothing of the app reads them.
  */
 export const liveCounts = {
   scopes: 0,
   listeners: 0,
   subscriptions: 0,
   pendingRequests: 0,
+  waitingForFrame: 0,
 };
 
 /**

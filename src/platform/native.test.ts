@@ -215,7 +215,7 @@ describe("nativeBridge", () => {
     expect(bridge.isOnline()).toBe(false);
   });
 
-  test("device-ready comes on the next turn of the event loop, once", () => {
+  test("device-ready comes later, not in the call, and once (with no frames here: the next turn)", () => {
     vi.useFakeTimers();
     const { plugins } = fakePlugins();
     const bridge = nativeBridge(plugins);

@@ -7,6 +7,7 @@ import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { StatusBar } from "@capacitor/status-bar";
+import { afterNextFrame } from "./frames.ts";
 import type { KeptFile, PhoneBridge } from "./types.ts";
 
 /** The few calls of each Capacitor plugin the bridge makes; tests hand in their own. */
@@ -147,7 +148,8 @@ export function nativeBridge(plugins: NativePlugins = capacitorPlugins): PhoneBr
 
   return {
     onDeviceReady(action) {
-      setTimeout(action, 0);
+      // The platform has loaded by now; what device-ready starts waits for the first screen.
+      afterNextFrame(action);
     },
     enterImmersive() {
       // The activity hides both system bars itself and restores them after every return to the

@@ -1,7 +1,8 @@
+import { afterNextFrame } from "./frames.ts";
 /**
  * Starts the web build's service worker (sw.js, made by the build), which keeps the app's own
- * files so that the app opens with no connection. It is registered once the page has loaded, so
- * that copying the files does not compete with the start.
+ * files so that the app opens with no connection. It is registered once the page has loaded and
+ * its first screen has been painted, so that copying the files does not compete with the start.
  *
  * At each start the worker asks for a new build; one that is found is copied in the background and
  * waits until no page of the running build is left, so it is the next start that runs it (see
@@ -18,6 +19,6 @@ export function registerServiceWorker(): void {
         // No worker (refused, or no connection to fetch it): the app runs as it would without one.
       });
   };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  if (document.readyState === "complete") afterNextFrame(register);
+  else window.addEventListener("load", () => afterNextFrame(register), { once: true });
 }

@@ -1,3 +1,4 @@
+import { afterNextFrame } from "./frames.ts";
 import type { KeptFile, PhoneBridge } from "./types.ts";
 
 /**
@@ -49,8 +50,9 @@ function showNotification(title: string, body: string): void {
 export function webBridge(): PhoneBridge {
   return {
     onDeviceReady(action) {
-      if (document.readyState === "complete") setTimeout(action, 0);
-      else window.addEventListener("load", () => action(), { once: true });
+      // Once the page has loaded and the first screen has been painted.
+      if (document.readyState === "complete") afterNextFrame(action);
+      else window.addEventListener("load", () => afterNextFrame(action), { once: true });
     },
     enterImmersive() {
       // Browsers allow full screen only after a user gesture: a refusal is expected and harmless.
