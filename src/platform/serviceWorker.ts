@@ -1,4 +1,5 @@
 import { afterNextFrame } from "./frames.ts";
+
 /**
  * Starts the web build's service worker (sw.js, made by the build), which keeps the app's own
  * files so that the app opens with no connection. It is registered once the page has loaded and
