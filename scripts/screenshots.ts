@@ -2,14 +2,20 @@
  * Screenshots of every screen in its main states at 360×800, drawn from the browser tests' fake
  * server and fake clock with realistic demo data, in the dark and the light theme (the projects of
  * screenshots.config.ts). Run with `npm run screenshots`; the pictures go to docs/screens/ as
- * NN-state-dark.png and NN-state-light.png, and are looked at, never judged. A picture is written
- * only when it differs from the one there, pixel by pixel: a run that changes nothing on the
- * screens leaves the committed files as they are.
+ * NN-state-dark.png and NN-state-light.png, and are looked at, never judged.
+ *
+ * A run that changes nothing on the screens leaves the committed files as they are:
+ * - every picture is the same on every run: it is taken, and every scroll or tap that moves the
+ *   page is made, only once the page has come to rest (`steady`: the answers taken in, the style
+ *   sheets and fonts loaded, the slides ended; on the dashboard its extras attached), and the page
+ *   is scrolled at once, never by an animated wheel;
+ * - a picture is written only when it differs from the one there by more than the rasteriser's
+ *   noise (`samePixels`), so that a moved line, a changed text or colour is still written.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { test, expect, userRecord, marketStatus, animationsEnded } from "../e2e/fixtures.ts";
 import type { App, FakeServer, MarketOptions } from "../e2e/fixtures.ts";
 
@@ -81,21 +87,92 @@ function demoServer(fake: FakeServer, options: { balance?: unknown[] } = {}): vo
   fake.answer("getversion.php", "1.0.35");
 }
 
-/** Starts logged in and lets two polls come, so the tiles carry their arrows. */
-async function startHome(app: App, fake: FakeServer, storage: Record<string, string> = {}) {
-  await app.start({ user: USER, now: NOW, storage });
-  await app.tick(7);
+/**
+ * Waits until the page has come to rest, so that what is scrolled to or taken next is the same on
+ * every run: every answer the fake server handed over has been taken in (and what it does, done),
+ * the style sheets and fonts have loaded (a screen's sheet comes after its markup), and the slides
+ * and fades, which run on the real clock, have ended.
+ */
+async function steady(page: Page, app: App): Promise<void> {
+  await app.settled();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.fonts.status === "loaded" &&
+          [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].every(
+            (link) => link.sheet !== null,
+          ),
+      ),
+    )
+    .toBe(true);
+  await animationsEnded(page);
 }
 
 /**
- * Whether two PNGs show the same pixels, decoded by the browser: the same picture may be encoded
- * with other bytes from one run to the next.
+ * Waits until the dashboard's extras (the holdings' worth, the price alerts and their bells),
+ * which come in a later chunk after its first frame, are attached and the page is at rest: only
+ * then is its layout final.
+ */
+async function dashboardSteady(page: Page, app: App): Promise<void> {
+  await expect(page.locator("#home .alertsBox")).toBeAttached();
+  await steady(page, app);
+}
+
+/** Scrolls the element into view, as a tap on it would, once the page has come to rest. */
+async function reveal(page: Page, app: App, target: Locator): Promise<void> {
+  await steady(page, app);
+  await target.scrollIntoViewIfNeeded();
+}
+
+/**
+ * Scrolls the page at once to `top` once it has come to rest, again until it is there (a page
+ * still growing cannot be scrolled that far yet). A wheel would scroll it smoothly, over frames
+ * that a picture may catch half-way.
+ */
+async function scrollPageTo(page: Page, app: App, top: number): Promise<void> {
+  await steady(page, app);
+  await expect
+    .poll(() =>
+      page.evaluate((y) => {
+        window.scrollTo({ top: y, behavior: "instant" });
+        return window.scrollY;
+      }, top),
+    )
+    .toBe(top);
+}
+
+/** Starts logged in and lets two polls come, so the tiles carry their arrows. */
+async function startHome(
+  page: Page,
+  app: App,
+  fake: FakeServer,
+  storage: Record<string, string> = {},
+): Promise<void> {
+  await app.start({ user: USER, now: NOW, storage });
+  await app.tick(7);
+  await dashboardSteady(page, app);
+}
+
+/**
+ * How far apart (of 255) a channel of a pixel may be in two pictures that count as the same.
+ * Chromium's rasteriser does not draw every anti-aliased edge (of a glyph, a rounded corner)
+ * bit for bit the same from one run to the next: a few such pixels come out 1, seldom 2, apart
+ * in one channel. What changes on a screen (a moved line, another text or colour) moves pixels
+ * by far more than that.
+ */
+const RASTER_NOISE = 2;
+
+/**
+ * Whether two PNGs show the same picture, decoded by the browser (the same pixels may be encoded
+ * with other bytes from one run to the next): the same size, and no channel of a pixel further
+ * apart than the rasteriser's noise.
  */
 async function samePixels(page: Page, a: Buffer, b: Buffer): Promise<boolean> {
   const compare = await page.context().newPage();
   try {
     return await compare.evaluate(
-      async ([first, second]) => {
+      async ([first, second, noise]) => {
         const pixels = async (base64: string): Promise<ImageData> => {
           const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
           const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
@@ -107,18 +184,17 @@ async function samePixels(page: Page, a: Buffer, b: Buffer): Promise<boolean> {
         };
         const [x, y] = await Promise.all([pixels(first), pixels(second)]);
         if (x.width !== y.width || x.height !== y.height) return false;
-        return x.data.every((value, i) => value === y.data[i]);
+        return x.data.every((value, i) => Math.abs(value - y.data[i]!) <= noise);
       },
-      [a.toString("base64"), b.toString("base64")] as const,
+      [a.toString("base64"), b.toString("base64"), RASTER_NOISE] as const,
     );
   } finally {
     await compare.close();
   }
 }
 
-async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  // Slides and fades run on the real clock: the picture waits until they have ended.
-  await animationsEnded(page);
+async function shot(page: Page, app: App, name: string, fullPage = false): Promise<void> {
+  await steady(page, app);
   const theme = test.info().project.name;
   const path = join(OUT, `${name}-${theme}.png`);
   const picture = await page.screenshot({ fullPage, animations: "disabled" });
@@ -130,62 +206,63 @@ test("splash", async ({ page, fake, app }) => {
   demoServer(fake);
   await app.start({ user: USER, now: NOW, keepSplash: true });
   await expect(page.locator("#splash")).toBeVisible();
-  await shot(page, "01-splash");
+  await shot(page, app, "01-splash");
 });
 
 test("dashboard", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await expect(page.locator("#home .tile.up").first()).toBeVisible();
   await expect(page.locator("#home .balanceArea .creditor").first()).toBeVisible();
-  await shot(page, "02-dashboard");
-  await shot(page, "03-dashboard-full", true);
+  await shot(page, app, "02-dashboard");
+  await shot(page, app, "03-dashboard-full", true);
 });
 
 test("dashboard with closed markets", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake, { ...SECOND_PRICES, kharidFarda: null, ForooshFarda: null });
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await expect(page.locator("#home .tilePrice.closed")).toHaveCount(2);
-  await page.locator("#home .quoteSection").scrollIntoViewIfNeeded();
-  await shot(page, "04-dashboard-closed-market");
+  await reveal(page, app, page.locator("#home .quoteSection"));
+  await shot(page, app, "04-dashboard-closed-market");
   // The button is marked aria-disabled while its market is closed; a tap still gives the notice.
   await page.locator("#home .marketGoBtn.kharidFarda").click({ force: true });
   await expect(app.dialog()).toBeVisible();
-  await shot(page, "05-alert-market-closed");
+  await shot(page, app, "05-alert-market-closed");
 });
 
 test("dashboard before the first answers", async ({ page, fake, app }) => {
   fake.answer("UpdateUserInfo", USER);
   await app.start({ user: USER, now: NOW });
-  await shot(page, "06-dashboard-empty");
+  await dashboardSteady(page, app);
+  await shot(page, app, "06-dashboard-empty");
 });
 
 test("side menu", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await page.locator("#home .menuBtn").click();
   await expect(page.locator("#home .menubar")).toBeVisible();
-  await shot(page, "07-side-menu");
+  await shot(page, app, "07-side-menu");
   await page.locator("#home .menubar .logout").click();
   await expect(app.dialog()).toBeVisible();
-  await shot(page, "08-confirm-logout");
+  await shot(page, app, "08-confirm-logout");
 });
 
 test("update and credits dialogs", async ({ page, fake, app }) => {
   demoServer(fake);
   fake.answer("getversion.php", "1.0.36");
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await expect(app.dialog()).toBeVisible();
-  await shot(page, "09-update-dialog");
+  await shot(page, app, "09-update-dialog");
   await page.keyboard.press("Escape");
   await expect(page.locator("dialog[open]")).toHaveCount(0);
   await page.locator("#homeFooter").click();
   await expect(app.dialog()).toBeVisible();
-  await shot(page, "10-credits-dialog");
+  await shot(page, app, "10-credits-dialog");
 });
 
 test("login and the code prompt", async ({ page, fake, app }) => {
@@ -193,12 +270,12 @@ test("login and the code prompt", async ({ page, fake, app }) => {
   fake.handle("marketstatus.php", () => ({ json: marketStatus() }));
   await app.start({ now: NOW });
   await expect(page.locator("#login")).toBeVisible();
-  await shot(page, "11-login");
+  await shot(page, app, "11-login");
   await page.locator("#loginusername").fill("09121234567");
   await page.locator("#loginbtn").click();
   await expect(app.dialog().locator("input")).toBeVisible();
   await app.dialog().locator("input").fill("4821");
-  await shot(page, "12-login-code-prompt");
+  await shot(page, app, "12-login-code-prompt");
 });
 
 /** The trade screen, after a second price that rose (buying) or fell (selling). */
@@ -211,12 +288,15 @@ async function openTrade(page: Page, app: App, fake: FakeServer, market = "khari
     SECOND_PRICES,
     { ...SECOND_PRICES, kharidEmrooz: 38_560_000, ForooshEmrooz: 38_210_000 },
   ]);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await page.locator(`#home .marketGoBtn.${market}`).click();
   await expect(page.locator("#market")).toBeVisible();
   await expect(page.locator("#marketMazanehBox .boxQuote")).toBeVisible();
   await app.tick(6);
   await expect(page.locator("#marketMazanehBox .boxQuote:is(.up, .down)")).toBeVisible();
+  // The page keeps the scroll of the dashboard's tap, cut to what the screen was tall while it
+  // was being built: the trade screen is taken from its top.
+  await scrollPageTo(page, app, 0);
 }
 
 test("trade screen by weight", async ({ page, fake, app }) => {
@@ -226,8 +306,8 @@ test("trade screen by weight", async ({ page, fake, app }) => {
   await page.locator("#vazn_float2").press("End");
   await page.locator("#confirmTrade").check();
   await expect(page.locator("#confirmText")).not.toBeEmpty();
-  await shot(page, "13-trade-weight");
-  await shot(page, "14-trade-weight-full", true);
+  await shot(page, app, "13-trade-weight");
+  await shot(page, app, "14-trade-weight-full", true);
 });
 
 test("trade screen by money, selling", async ({ page, fake, app }) => {
@@ -237,8 +317,8 @@ test("trade screen by money, selling", async ({ page, fake, app }) => {
   await page.locator("#pool2").press("End");
   await page.locator("#pool2").blur();
   await expect(page.locator("#confirmText")).not.toBeEmpty();
-  await page.locator("#marketMazanehBox").scrollIntoViewIfNeeded();
-  await shot(page, "15-trade-money-sell", true);
+  await reveal(page, app, page.locator("#marketMazanehBox"));
+  await shot(page, app, "15-trade-money-sell", true);
 });
 
 const trade = (fields: Record<string, unknown>) => ({
@@ -319,15 +399,15 @@ test("archive with every kind of row", async ({ page, fake, app }) => {
       }),
     ],
   });
-  await startHome(app, fake, { activeArchive: "all" });
+  await startHome(page, app, fake, { activeArchive: "all" });
   await app.openMenuEntry("archive");
   await expect(page.locator("#archiveList .archiveRow")).toHaveCount(8);
-  await shot(page, "16-archive");
+  await shot(page, app, "16-archive");
   // Rows out of view are laid out only when scrolled to, so the list is taken a screen at a time.
-  await page.mouse.wheel(0, 700);
-  await shot(page, "17-archive-middle");
-  await page.locator("#archive .archiveTotals").scrollIntoViewIfNeeded();
-  await shot(page, "18-archive-totals");
+  await scrollPageTo(page, app, 700);
+  await shot(page, app, "17-archive-middle");
+  await reveal(page, app, page.locator("#archive .archiveTotals"));
+  await shot(page, app, "18-archive-totals");
 });
 
 test("archive with no rows", async ({ page, fake, app }) => {
@@ -335,10 +415,10 @@ test("archive with no rows", async ({ page, fake, app }) => {
   twoPolls(fake);
   fake.answer("archive", "[]");
   fake.answer("getFishPardakhti", "[]");
-  await startHome(app, fake, { activeArchive: "today" });
+  await startHome(page, app, fake, { activeArchive: "today" });
   await app.openMenuEntry("archive");
   await page.locator('.periodBtn[data-period="thisweek"]').click();
-  await shot(page, "19-archive-empty");
+  await shot(page, app, "19-archive-empty");
 });
 
 const KHARID_ARABIC = "\u062e\u0631\u064a\u062f";
@@ -400,23 +480,23 @@ test("report with rows", async ({ page, fake, app }) => {
       }),
     ],
   });
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await app.openMenuEntry("report");
   await page.locator("#reportFilterBtn").click();
   await expect(page.locator("#reportFilterPanel")).toBeVisible();
-  await shot(page, "20-report-filter");
+  await shot(page, app, "20-report-filter");
   await page.locator("#reportRun").click();
   await expect(page.locator("#reportTable tr.totalRow")).toBeVisible();
-  await shot(page, "21-report-table");
+  await shot(page, app, "21-report-table");
   await page.locator(".reportScroll").evaluate((el) => (el.scrollLeft = -520));
-  await shot(page, "22-report-table-scrolled");
+  await shot(page, app, "22-report-table-scrolled");
 });
 
 test("transfer with a confirmed receiver", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
   fake.answer("getUser (transfer)", { json: [{ id: 44, name: "مریم کریمی" }] });
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   fake.answer("report (balance)", {
     json: [
       { bestankar_tala: "125.350" },
@@ -427,22 +507,22 @@ test("transfer with a confirmed receiver", async ({ page, fake, app }) => {
   await expect(page.locator("#transfer .balanceArea .noside").first()).toBeVisible();
   await page.locator("#transferNumber").pressSequentially("09351234567");
   await expect(page.locator("#receiverStatus")).toContainText("مریم کریمی");
-  await shot(page, "23-transfer");
+  await shot(page, app, "23-transfer");
   await page.locator('input[name="havaleType"][value="pool"]').check();
   await page.locator("#transferMoney").pressSequentially("25000000");
-  await shot(page, "24-transfer-money", true);
+  await shot(page, app, "24-transfer-money", true);
 });
 
 test("profile", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await app.openMenuEntry("hesabkarbari");
   await expect(page.locator("#useraccount")).toBeVisible();
-  await shot(page, "25-profile");
+  await shot(page, app, "25-profile");
   await page.locator("#useraccount .menuBtn").click();
   await expect(page.locator("#useraccount .menubar")).toBeVisible();
-  await shot(page, "26-side-menu-interior");
+  await shot(page, app, "26-side-menu-interior");
 });
 
 test("dashboard with the session's price history", async ({ page, fake, app }) => {
@@ -460,37 +540,38 @@ test("dashboard with the session's price history", async ({ page, fake, app }) =
   await app.start({ user: USER, now: NOW });
   await app.tick(6 * steps.length + 1);
   await expect(page.locator("#home .priceHistory")).toHaveCount(4);
-  await page.locator("#home .quoteSection").scrollIntoViewIfNeeded();
-  await shot(page, "27-dashboard-price-history");
+  await dashboardSteady(page, app);
+  await reveal(page, app, page.locator("#home .quoteSection"));
+  await shot(page, app, "27-dashboard-price-history");
 });
 
 test("dashboard with stale quotes, offline", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await page.context().setOffline(true);
   await app.tick(1);
   await expect(page.locator("#home .quoteSection.stale")).toHaveCount(1);
-  await page.locator("#home .quoteSection").scrollIntoViewIfNeeded();
-  await shot(page, "28-dashboard-stale");
+  await reveal(page, app, page.locator("#home .quoteSection"));
+  await shot(page, app, "28-dashboard-stale");
 });
 
 test("dashboard with the holdings' worth", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await expect(page.locator("#home .holdingsWorth")).toBeVisible();
-  await page.locator("#home .balanceBox").scrollIntoViewIfNeeded();
-  await shot(page, "29-dashboard-worth");
+  await reveal(page, app, page.locator("#home .balanceBox"));
+  await shot(page, app, "29-dashboard-worth");
 });
 
 test("dashboard's worth with the buy market closed", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake, { ...SECOND_PRICES, ForooshEmrooz: null });
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await expect(page.locator("#home .holdingsWorth .worthNote")).toBeVisible();
-  await page.locator("#home .balanceBox").scrollIntoViewIfNeeded();
-  await shot(page, "30-dashboard-worth-closed");
+  await reveal(page, app, page.locator("#home .balanceBox"));
+  await shot(page, app, "30-dashboard-worth-closed");
 });
 
 test("price alerts", async ({ page, fake, app }) => {
@@ -498,20 +579,23 @@ test("price alerts", async ({ page, fake, app }) => {
   polls(fake, [FIRST_PRICES, FIRST_PRICES, { ...FIRST_PRICES, kharidEmrooz: 38_610_000 }]);
   await app.start({ user: USER, now: NOW });
   await app.tick(1);
+  await dashboardSteady(page, app);
   await page.locator("#home .mazanehforoosh_todaytrade .alertBell").click();
   await app.dialog().locator("input").fill("38,600,000");
-  await shot(page, "31-price-alert-prompt");
+  // The tap scrolls the bell into view if it was not quite: the prompt is taken over the top.
+  await scrollPageTo(page, app, 0);
+  await shot(page, app, "31-price-alert-prompt");
   await app.answerDialog("ok");
   await page.locator("#home .mazanehkharid_tommorowtrade .alertBell").click();
   await app.dialog().locator("input").fill("38000000");
   await app.answerDialog("ok");
   await expect(page.locator("#home .alertItem")).toHaveCount(2);
-  await page.locator("#home .alertsBox").scrollIntoViewIfNeeded();
-  await shot(page, "32-price-alerts-list");
+  await reveal(page, app, page.locator("#home .alertsBox"));
+  await shot(page, app, "32-price-alerts-list");
   await app.tick(12);
   await expect(page.locator(".alertBanner")).toHaveCount(1);
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await shot(page, "33-price-alert-fired");
+  await scrollPageTo(page, app, 0);
+  await shot(page, app, "33-price-alert-fired");
 });
 
 /** A lock record for the code 2468 (100,000 rounds of PBKDF2-SHA-256). */
@@ -536,26 +620,26 @@ test("app lock", async ({ page, fake, app }) => {
   ).toString("hex");
   await app.start({ user: USER, now: NOW, storage: { appLock: JSON.stringify(record) } });
   await expect(page.locator("#appLockCode")).toBeVisible();
-  await shot(page, "34-app-lock");
+  await shot(page, app, "34-app-lock");
   await page.locator("#appLockCode").fill("1111");
   await page.locator("#appLockSubmit").click();
   await expect(page.locator("#appLockMessage")).not.toBeEmpty();
-  await shot(page, "35-app-lock-wrong");
+  await shot(page, app, "35-app-lock-wrong");
   await page.locator("#appLockCode").fill("2468");
   await page.locator("#appLockSubmit").click();
   await expect(page.locator("#appLock")).toHaveCount(0);
   await app.openMenuEntry("hesabkarbari");
-  await page.locator("#useraccount .lockBox").scrollIntoViewIfNeeded();
-  await shot(page, "36-profile-lock");
+  await reveal(page, app, page.locator("#useraccount .lockBox"));
+  await shot(page, app, "36-profile-lock");
 });
 
 test("report before the first press: the hint", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await app.openMenuEntry("report");
   await expect(page.locator("#reportHint")).toBeVisible();
-  await shot(page, "40-report-hint");
+  await shot(page, app, "40-report-hint");
 });
 
 test("report scrolled sideways and down: head row and date column in view", async ({
@@ -585,31 +669,31 @@ test("report scrolled sideways and down: head row and date column in view", asyn
       };
     }),
   });
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await app.openMenuEntry("report");
   await page.locator("#reportFilterBtn").click();
   await page.locator("#reportRun").click();
   await expect(page.locator("#reportChart")).toBeVisible();
   const box = page.locator(".reportScroll");
-  await box.scrollIntoViewIfNeeded();
+  await reveal(page, app, box);
   await box.evaluate((el) => {
     el.scrollLeft = -700;
     el.scrollTop = 400;
   });
-  await shot(page, "41-report-sticky");
-  await page.locator("#reportChart").scrollIntoViewIfNeeded();
-  await shot(page, "42-report-chart-carried-forward");
+  await shot(page, app, "41-report-sticky");
+  await reveal(page, app, page.locator("#reportChart"));
+  await shot(page, app, "42-report-chart-carried-forward");
 });
 
 test("dashboard offline: the balance says how old it is", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await page.context().setOffline(true);
   await app.advance(95_000);
   await expect(page.locator("#home .balanceAge")).toBeVisible();
-  await page.locator("#home .balanceBox").scrollIntoViewIfNeeded();
-  await shot(page, "43-dashboard-balance-age");
+  await reveal(page, app, page.locator("#home .balanceBox"));
+  await shot(page, app, "43-dashboard-balance-age");
 });
 
 test("trade screen: a Persian digit typed, and an order that timed out", async ({
@@ -621,8 +705,8 @@ test("trade screen: a Persian digit typed, and an order that timed out", async (
   await page.locator("#vazn_decimal2").fill("");
   await page.locator("#vazn_decimal2").pressSequentially("۱۲");
   await expect(page.locator("#weightDigitsHint")).not.toBeEmpty();
-  await page.locator("#vazn_decimal2").scrollIntoViewIfNeeded();
-  await shot(page, "44-trade-digits-hint");
+  await reveal(page, app, page.locator("#vazn_decimal2"));
+  await shot(page, app, "44-trade-digits-hint");
   await page.locator("#vazn_decimal2").fill("12");
   await page.locator("#vazn_decimal2").press("End");
   await page.locator("#confirmTrade").check();
@@ -630,17 +714,17 @@ test("trade screen: a Persian digit typed, and an order that timed out", async (
   await page.locator("#submitOrder").click();
   await app.advance(12_100);
   await expect(app.dialog()).toBeVisible();
-  await shot(page, "45-trade-order-timed-out");
+  await shot(page, app, "45-trade-order-timed-out");
 });
 
 test("transfer to one's own number", async ({ page, fake, app }) => {
   demoServer(fake);
   twoPolls(fake);
-  await startHome(app, fake);
+  await startHome(page, app, fake);
   await app.openMenuEntry("transfer");
   await page.locator("#transferNumber").pressSequentially("09121234567");
   await expect(app.dialog()).toBeVisible();
-  await shot(page, "46-transfer-own-number");
+  await shot(page, app, "46-transfer-own-number");
 });
 
 test.describe("at 400 % zoom", () => {
@@ -648,7 +732,7 @@ test.describe("at 400 % zoom", () => {
 
   test("trade screen, every control in reach", async ({ page, fake, app }) => {
     await openTrade(page, app, fake);
-    await page.locator("#vazn_decimal2").scrollIntoViewIfNeeded();
-    await shot(page, "47-trade-zoom-400");
+    await reveal(page, app, page.locator("#vazn_decimal2"));
+    await shot(page, app, "47-trade-zoom-400");
   });
 });
