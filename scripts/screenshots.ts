@@ -5,10 +5,14 @@
  * NN-state-dark.png and NN-state-light.png, and are looked at, never judged.
  *
  * A run that changes nothing on the screens leaves the committed files as they are:
- * - every picture is the same on every run: it is taken, and every scroll or tap that moves the
- *   page is made, only once the page has come to rest (`steady`: the answers taken in, the style
- *   sheets and fonts loaded, the slides ended; on the dashboard its extras attached), and the page
- *   is scrolled at once, never by an animated wheel;
+ * - every picture comes out the same on every run, on a quiet machine or a busy one. It is
+ *   taken, and every scroll or tap that may move the page is made, only once the page has come to
+ *   rest (`steady`: the answers taken in, the style sheets and fonts loaded, the slides ended; on
+ *   the dashboard its extras attached); the page is scrolled at once, never by an animated wheel;
+ *   the fake clock moves a heartbeat at a time and waits for the price polls' answers
+ *   (`runClock`), so the "updated … ago" lines never lag a step; and Chromium draws every tile
+ *   whole (screenshots.config.ts), so that anti-aliased edges do not depend on which frames the
+ *   page happened to draw;
  * - a picture is written only when it differs from the one there by more than the rasteriser's
  *   noise (`samePixels`), so that a moved line, a changed text or colour is still written.
  */
@@ -16,7 +20,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, userRecord, marketStatus, animationsEnded } from "../e2e/fixtures.ts";
+import { test, expect, userRecord, marketStatus, animationsEnded, TICK } from "../e2e/fixtures.ts";
 import type { App, FakeServer, MarketOptions } from "../e2e/fixtures.ts";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screens");
@@ -87,6 +91,48 @@ function demoServer(fake: FakeServer, options: { balance?: unknown[] } = {}): vo
   fake.answer("getversion.php", "1.0.35");
 }
 
+/** Counts, in the page, the price polls sent and those whose answer (or failure) has come. */
+function countPolls(): void {
+  const polls = { sent: 0, ended: 0 };
+  (window as unknown as { __polls: typeof polls }).__polls = polls;
+  const realFetch = window.fetch;
+  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    const answer = realFetch.call(this, input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes("/marketstatus.")) {
+      polls.sent++;
+      const ended = () => void polls.ended++;
+      answer.then(ended, ended);
+    }
+    return answer;
+  } as typeof window.fetch;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(countPolls);
+});
+
+/**
+ * Moves the fake clock on by `ms`, a heartbeat at a time, and after each step waits until every
+ * price poll sent has been answered and its answer taken in: each answer then comes at the step
+ * it was asked in, however busy the machine, and so do the times the screens show from it (the
+ * "updated … ago" lines, the price history).
+ */
+async function runClock(page: Page, app: App, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= TICK) {
+    await page.clock.runFor(Math.min(TICK, left));
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const polls = (window as unknown as { __polls: { sent: number; ended: number } }).__polls;
+          return polls.sent - polls.ended;
+        }),
+      )
+      .toBe(0);
+    await app.settled();
+  }
+}
+
 /**
  * Waits until the page has come to rest, so that what is scrolled to or taken next is the same on
  * every run: every answer the fake server handed over has been taken in (and what it does, done),
@@ -150,16 +196,16 @@ async function startHome(
   storage: Record<string, string> = {},
 ): Promise<void> {
   await app.start({ user: USER, now: NOW, storage });
-  await app.tick(7);
+  await runClock(page, app, 7 * TICK);
   await dashboardSteady(page, app);
 }
 
 /**
  * How far apart (of 255) a channel of a pixel may be in two pictures that count as the same.
- * Chromium's rasteriser does not draw every anti-aliased edge (of a glyph, a rounded corner)
- * bit for bit the same from one run to the next: a few such pixels come out 1, seldom 2, apart
- * in one channel. What changes on a screen (a moved line, another text or colour) moves pixels
- * by far more than that.
+ * The rasteriser does not promise to draw an anti-aliased edge (of a glyph, a rounded corner)
+ * bit for bit the same every time: where it did not (tiles partly redrawn, before they were
+ * drawn whole), a handful of such pixels came out 1, seldom 2, apart in one channel. What
+ * changes on a screen (a moved line, another text or colour) moves pixels by far more.
  */
 const RASTER_NOISE = 2;
 
@@ -292,7 +338,7 @@ async function openTrade(page: Page, app: App, fake: FakeServer, market = "khari
   await page.locator(`#home .marketGoBtn.${market}`).click();
   await expect(page.locator("#market")).toBeVisible();
   await expect(page.locator("#marketMazanehBox .boxQuote")).toBeVisible();
-  await app.tick(6);
+  await runClock(page, app, 6 * TICK);
   await expect(page.locator("#marketMazanehBox .boxQuote:is(.up, .down)")).toBeVisible();
   // The page keeps the scroll of the dashboard's tap, cut to what the screen was tall while it
   // was being built: the trade screen is taken from its top.
@@ -538,7 +584,7 @@ test("dashboard with the session's price history", async ({ page, fake, app }) =
     })),
   );
   await app.start({ user: USER, now: NOW });
-  await app.tick(6 * steps.length + 1);
+  await runClock(page, app, (6 * steps.length + 1) * TICK);
   await expect(page.locator("#home .priceHistory")).toHaveCount(4);
   await dashboardSteady(page, app);
   await reveal(page, app, page.locator("#home .quoteSection"));
@@ -550,7 +596,7 @@ test("dashboard with stale quotes, offline", async ({ page, fake, app }) => {
   twoPolls(fake);
   await startHome(page, app, fake);
   await page.context().setOffline(true);
-  await app.tick(1);
+  await runClock(page, app, TICK);
   await expect(page.locator("#home .quoteSection.stale")).toHaveCount(1);
   await reveal(page, app, page.locator("#home .quoteSection"));
   await shot(page, app, "28-dashboard-stale");
@@ -578,7 +624,7 @@ test("price alerts", async ({ page, fake, app }) => {
   demoServer(fake);
   polls(fake, [FIRST_PRICES, FIRST_PRICES, { ...FIRST_PRICES, kharidEmrooz: 38_610_000 }]);
   await app.start({ user: USER, now: NOW });
-  await app.tick(1);
+  await runClock(page, app, TICK);
   await dashboardSteady(page, app);
   await page.locator("#home .mazanehforoosh_todaytrade .alertBell").click();
   await app.dialog().locator("input").fill("38,600,000");
@@ -592,7 +638,7 @@ test("price alerts", async ({ page, fake, app }) => {
   await expect(page.locator("#home .alertItem")).toHaveCount(2);
   await reveal(page, app, page.locator("#home .alertsBox"));
   await shot(page, app, "32-price-alerts-list");
-  await app.tick(12);
+  await runClock(page, app, 12 * TICK);
   await expect(page.locator(".alertBanner")).toHaveCount(1);
   await scrollPageTo(page, app, 0);
   await shot(page, app, "33-price-alert-fired");
@@ -690,7 +736,7 @@ test("dashboard offline: the balance says how old it is", async ({ page, fake, a
   twoPolls(fake);
   await startHome(page, app, fake);
   await page.context().setOffline(true);
-  await app.advance(95_000);
+  await runClock(page, app, 95_000);
   await expect(page.locator("#home .balanceAge")).toBeVisible();
   await reveal(page, app, page.locator("#home .balanceBox"));
   await shot(page, app, "43-dashboard-balance-age");
@@ -712,7 +758,7 @@ test("trade screen: a Persian digit typed, and an order that timed out", async (
   await page.locator("#confirmTrade").check();
   fake.answer("order", { hang: true });
   await page.locator("#submitOrder").click();
-  await app.advance(12_100);
+  await runClock(page, app, 12_100);
   await expect(app.dialog()).toBeVisible();
   await shot(page, app, "45-trade-order-timed-out");
 });
