@@ -37,6 +37,29 @@ function compressPass(): Plugin {
 }
 
 /**
+ * The engine check (public/engine-check.js, a classic script run before the app's module),
+ * minified in the build as the app's own scripts are. It must still parse on the old engines it
+ * is written for, so the minifier keeps to ES5. The file in public/ keeps its comments, and is
+ * what the development server serves; the build's copy of it is replaced.
+ */
+function minifyEngineCheck(): Plugin {
+  return {
+    name: "niura-minify-engine-check",
+    apply: "build",
+    async generateBundle() {
+      const file = fileURLToPath(new URL("./public/engine-check.js", import.meta.url));
+      const result = await minify(readFileSync(file, "utf8"), {
+        ecma: 5,
+        compress: { passes: 2 },
+        mangle: true,
+      });
+      if (result.code === undefined) throw new Error("engine-check.js: the minifier gave no code");
+      this.emitFile({ type: "asset", fileName: "engine-check.js", source: result.code });
+    },
+  };
+}
+
+/**
  * The web build's service worker (Workbox, through vite-plugin-pwa): it keeps the app's own files
  * so that the app opens with no connection, and nothing else. The Android build has its files on
  * the phone and gets none.
@@ -141,6 +164,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     plugins: [
       compressPass(),
+      minifyEngineCheck(),
       preloadFonts(),
       inlineIcon(),
       offlineWorker(mode),
