@@ -60,6 +60,33 @@ function minifyEngineCheck(): Plugin {
 }
 
 /**
+ * The app's own preload helper (src/platform/chunkPreload.ts) in place of Vite's, which Vite
+ * wraps around every dynamic import: the module Vite imports it from is given ours. Should a
+ * later Vite name that module otherwise, its own helper would come back; the build then fails
+ * rather than ship it.
+ */
+function ownPreloadHelper(): Plugin {
+  const helper = fileURLToPath(new URL("./src/platform/chunkPreload.ts", import.meta.url));
+  return {
+    name: "niura-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    load: {
+      // Vite's module of its helper, which it imports into every chunk with a dynamic import.
+      filter: { id: /^\0vite\/preload-helper\.js$/ },
+      handler: () => `export { preloadChunk as __vitePreload } from ${JSON.stringify(helper)};`,
+    },
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === "chunk" && chunk.code.includes("vite:preloadError")) {
+          this.error(`${chunk.fileName}: Vite's own preload helper is in the build, not ours`);
+        }
+      }
+    },
+  };
+}
+
+/**
  * The web build's service worker (Workbox, through vite-plugin-pwa): it keeps the app's own files
  * so that the app opens with no connection, and nothing else. The Android build has its files on
  * the phone and gets none.
@@ -163,6 +190,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     plugins: [
+      ownPreloadHelper(),
       compressPass(),
       minifyEngineCheck(),
       preloadFonts(),
