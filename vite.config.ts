@@ -6,6 +6,7 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { checkRootpath } from "./src/app/rootpath.ts";
 import { contentSecurityPolicy } from "./src/app/csp.ts";
+import { LOGO_SYMBOL } from "./src/ui/logo.ts";
 import { isProtocolPath, protocolPathPatterns } from "./src/app/offlineCache.ts";
 
 /**
@@ -161,13 +162,17 @@ function preloadFonts(): Plugin {
 }
 
 /**
- * The page's icon is the logo itself, written into the page as a data address: the splash's
- * picture and the browser's icon would otherwise be two fetches of one file, and the manifest's
- * PNG a third. Any markup, any base: only the `<link rel="icon">` tag changes.
+ * The logo, written into the page from src/assets/logo.svg. The page's icon is a data address of
+ * the file (the splash's picture and the browser's icon would otherwise be two fetches of one
+ * file, and the manifest's PNG a third). Every logo the page shows (the splash's, each screen's
+ * header, the login screen's) is a `<use>` of one symbol at the top of the body: drawn in the
+ * page itself, it needs no fetch and no separate picture document, whose making would otherwise
+ * hold up the start. Any markup, any base: only the `<link rel="icon">` tag and the body's first
+ * child change.
  */
-function inlineIcon(): Plugin {
+function inlineLogo(): Plugin {
   return {
-    name: "niura-inline-icon",
+    name: "niura-inline-logo",
     transformIndexHtml: {
       order: "pre",
       handler(html) {
@@ -175,7 +180,18 @@ function inlineIcon(): Plugin {
         const address = `data:image/svg+xml;base64,${svg.toString("base64")}`;
         const tag = /<link rel="icon" type="image\/svg\+xml" href="[^"]*" \/>/;
         if (!tag.test(html)) throw new Error('index.html has no <link rel="icon"> of the logo');
-        return html.replace(tag, `<link rel="icon" type="image/svg+xml" href="${address}" />`);
+        const drawing = /^<svg [^>]*viewBox="([^"]+)"[^>]*>([\s\S]*)<\/svg>\s*$/.exec(
+          svg.toString(),
+        );
+        if (!drawing) throw new Error("src/assets/logo.svg: not one <svg> with a viewBox");
+        const [, viewBox, inside] = drawing;
+        const symbol =
+          '<svg class="logoSymbol" aria-hidden="true" focusable="false">' +
+          `<symbol id="${LOGO_SYMBOL}" viewBox="${viewBox}">${inside}</symbol></svg>`;
+        if (!html.includes("<body>")) throw new Error("index.html has no <body>");
+        return html
+          .replace(tag, `<link rel="icon" type="image/svg+xml" href="${address}" />`)
+          .replace("<body>", `<body>\n    ${symbol}`);
       },
     },
   };
@@ -194,7 +210,7 @@ export default defineConfig(({ mode }) => {
       compressPass(),
       minifyEngineCheck(),
       preloadFonts(),
-      inlineIcon(),
+      inlineLogo(),
       offlineWorker(mode),
       {
         name: "niura-csp",

@@ -52,6 +52,28 @@ test("the two fonts are preloaded by the page itself and fetched once each", asy
   expect([...fonts].sort()).toEqual([...preloaded].sort());
 });
 
+test("every logo is drawn from the one symbol in the page: no logo file is fetched", async ({
+  page,
+  fake,
+  app,
+}) => {
+  const pictures: string[] = [];
+  page.on("request", (request) => {
+    if (/\/logo[^/]*\.svg$/.test(new URL(request.url()).pathname)) pictures.push(request.url());
+  });
+  fake.answer("marketstatus.php", { json: {} });
+  await app.start({ user: userRecord(), keepSplash: true });
+  const uses = await page
+    .locator("#splash .splashLogo use, #home .logosmall use")
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("href")));
+  expect(uses).toEqual(["#niuraLogo", "#niuraLogo"]);
+  // The symbol's drawing is the logo file's, gradient and all.
+  await expect(page.locator("symbol#niuraLogo linearGradient#niuraLogoGold")).toHaveCount(1);
+  await expect(page.locator("symbol#niuraLogo path")).toHaveCount(3);
+  await app.settled();
+  expect(pictures).toEqual([]);
+});
+
 test("what the first screen does not need waits until that screen has been painted", async ({
   page,
   fake,

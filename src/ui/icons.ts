@@ -1,6 +1,5 @@
 import { createElement, LoaderCircle } from "lucide";
 import type { IconNode } from "lucide";
-import logoUrl from "../assets/logo.svg";
 import { h } from "./dom.ts";
 import type { Props } from "./dom.ts";
 
@@ -12,14 +11,6 @@ export function icon(node: IconNode, className = "icon"): SVGElement {
     width: 18,
     height: 18,
     focusable: "false",
-  });
-}
-
-/** The house's logo, `size` pixels square; decorative, as a name always stands beside it. */
-export function logo(size: string, className?: string): HTMLImageElement {
-  return h("img", {
-    class: className,
-    attrs: { src: logoUrl, alt: "", width: size, height: size },
   });
 }
 

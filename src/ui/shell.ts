@@ -1,6 +1,7 @@
 import { Menu } from "lucide";
 import { h } from "./dom.ts";
-import { icon, logo as logoImage } from "./icons.ts";
+import { icon } from "./icons.ts";
+import { logo as logoImage } from "./logo.ts";
 import { slidePanel } from "./motion.ts";
 import type { Scope } from "./scope.ts";
 import type { ScreenId, ScreenParts } from "./screenTypes.ts";
