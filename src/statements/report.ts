@@ -17,7 +17,8 @@ import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
 import { recordFields } from "./records.ts";
 import type { LaidOutReport } from "./reportExport.ts";
 import { showReportExtras } from "./reportExtras.ts";
-import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
+import { COLUMN_HEADERS, MONTH_NAMES, rowCells, yearChoices } from "./reportRules.ts";
+import { ReportTotals } from "./reportTotals.ts";
 import "../styles/statements.css";
 
 /**
