@@ -7,8 +7,11 @@ export default defineConfig({
   globalSetup: "./e2e/global-setup.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Guards against a test that hangs, not claims about speed: every wait ends as soon as what it
+  // waits for is there, and on a machine whose every core is busy an answer can take seconds to
+  // be taken in and drawn.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   retries: 0,
   reporter: [["list"]],
   use: {

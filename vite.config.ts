@@ -38,6 +38,56 @@ function compressPass(): Plugin {
 }
 
 /**
+ * The engine check (public/engine-check.js, a classic script run before the app's module),
+ * minified in the build as the app's own scripts are. It must still parse on the old engines it
+ * is written for, so the minifier keeps to ES5. The file in public/ keeps its comments, and is
+ * what the development server serves; the build's copy of it is replaced.
+ */
+function minifyEngineCheck(): Plugin {
+  return {
+    name: "niura-minify-engine-check",
+    apply: "build",
+    async generateBundle() {
+      const file = fileURLToPath(new URL("./public/engine-check.js", import.meta.url));
+      const result = await minify(readFileSync(file, "utf8"), {
+        ecma: 5,
+        compress: { passes: 2 },
+        mangle: true,
+      });
+      if (result.code === undefined) throw new Error("engine-check.js: the minifier gave no code");
+      this.emitFile({ type: "asset", fileName: "engine-check.js", source: result.code });
+    },
+  };
+}
+
+/**
+ * The app's own preload helper (src/platform/chunkPreload.ts) in place of Vite's, which Vite
+ * wraps around every dynamic import: the module Vite imports it from is given ours. Should a
+ * later Vite name that module otherwise, its own helper would come back; the build then fails
+ * rather than ship it.
+ */
+function ownPreloadHelper(): Plugin {
+  const helper = fileURLToPath(new URL("./src/platform/chunkPreload.ts", import.meta.url));
+  return {
+    name: "niura-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    load: {
+      // Vite's module of its helper, which it imports into every chunk with a dynamic import.
+      filter: { id: /^\0vite\/preload-helper\.js$/ },
+      handler: () => `export { preloadChunk as __vitePreload } from ${JSON.stringify(helper)};`,
+    },
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === "chunk" && chunk.code.includes("vite:preloadError")) {
+          this.error(`${chunk.fileName}: Vite's own preload helper is in the build, not ours`);
+        }
+      }
+    },
+  };
+}
+
+/**
  * The web build's service worker (Workbox, through vite-plugin-pwa): it keeps the app's own files
  * so that the app opens with no connection, and nothing else. The Android build has its files on
  * the phone and gets none.
@@ -156,7 +206,9 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     plugins: [
+      ownPreloadHelper(),
       compressPass(),
+      minifyEngineCheck(),
       preloadFonts(),
       inlineLogo(),
       offlineWorker(mode),

@@ -325,3 +325,42 @@ test("the later screens' chunk that failed to load is loaded again at the next o
   await expect(page.locator("#archive")).toBeVisible();
   expect(requested.length).toBeGreaterThan(before);
 });
+
+test("the later screens' style sheet that failed to load is asked for again, and the screen opens styled", async ({
+  page,
+  fake,
+  app,
+}) => {
+  const sheet = /\/assets\/laterScreens-[^/?]+\.css$/;
+  const requested: string[] = [];
+  page.on("request", (request) => {
+    if (sheet.test(request.url())) requested.push(request.url());
+  });
+  let refuse = true;
+  await page.route(sheet, (route) =>
+    refuse ? route.abort("internetdisconnected") : route.continue(),
+  );
+  fake.answer("archive", "[]");
+  const extrasFailed = page.waitForEvent(
+    "console",
+    (message) => message.type() === "error" && message.text().includes("extras failed to load"),
+  );
+  await start(app, fake);
+  // The background load after the start fails with its sheet, and so does the first opening.
+  await extrasFailed;
+  const afterStart = requested.length;
+  expect(afterStart).toBeGreaterThan(0);
+  await app.openMenuEntry("archive");
+  await expect.poll(() => requested.length).toBeGreaterThan(afterStart);
+  await expect(page.locator("#archive")).toHaveCount(0);
+
+  refuse = false;
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#home .menuBtn")).toHaveAttribute("aria-expanded", "false");
+  await animationsEnded(page);
+  await app.openMenuEntry("archive");
+  await expect(page.locator("#archive")).toBeVisible();
+  // Styled by the sheet that came at last; the failed ones left nothing in the page.
+  await expect(page.locator("#archive .periodButtons")).toHaveCSS("display", "grid");
+  await expect(page.locator('link[rel="stylesheet"][href*="laterScreens-"]')).toHaveCount(1);
+});

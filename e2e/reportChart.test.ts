@@ -39,22 +39,26 @@ async function pathPoints(page: Page, panel: number, side: string): Promise<numb
   ]);
 }
 
-test("the chart's style sheet is off the start path and fetched once", async ({
+test("the chart's style sheet is off the start path, applies before the chart shows and is fetched once", async ({
   page,
   fake,
   app,
 }) => {
+  // The chart's rules are in the later screens' style sheet, which comes with their chunk.
   const sheets: string[] = [];
   page.on("request", (request) => {
-    if (/reportExtras-[^/]*\.css$/.test(request.url())) sheets.push(request.url());
+    if (/laterScreens-[^/]*\.css$/.test(request.url())) sheets.push(request.url());
   });
   await openReport(app, fake);
   // The page itself names no such sheet: it comes with the screens loaded after the start.
   const html = await (await page.request.get(page.url())).text();
-  expect(html).not.toContain("reportExtras");
+  expect(html).not.toContain("laterScreens");
   await runReport(page);
   await release(fake, JSON.stringify([statementRow({ bestankar_tala: "1" })]));
   await expect(chart(page)).toBeVisible();
+  // The printed pages' heading is in the page, hidden on screen by that sheet alone.
+  await expect(page.locator(".reportPrintHead")).toHaveCount(1);
+  await expect(page.locator(".reportPrintHead")).toBeHidden();
   // Kept from then on: the next report fetches nothing more.
   await runReport(page);
   await release(fake, JSON.stringify([statementRow({ bestankar_tala: "2" })]));

@@ -52,6 +52,8 @@ async function openTransfer(
   await app.openMenuEntry("transfer");
   await expect(page.locator("#transfer")).toBeVisible();
   await expect(el(page).area).not.toBeEmpty();
+  // The area may still show its loading line: the checks of a press need the balance taken in.
+  await app.settled();
 }
 
 function answerReceivers(fake: FakeServer, name = "مریم کریمی"): void {

@@ -6,12 +6,11 @@ import { showAlert, showPrompt } from "../ui/dialogs.ts";
 import { h, setText } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { logo } from "../ui/logo.ts";
-import sheetAddress from "../styles/extras.css?url";
 import type { Scope } from "../ui/scope.ts";
-import { addStyleSheet } from "../ui/styleSheet.ts";
 import type { AskForCode } from "./lockGate.ts";
 import { MAX_WRONG, checkCode, codeOf, setCode } from "./lockRules.ts";
 import type { CodeCheck } from "./lockRules.ts";
+import "../styles/extras.css";
 
 /** The app lock's form over the app, and its settings in the profile. */
 
@@ -33,7 +32,6 @@ function logOutForWrongCodes(ctx: AppContext): void {
  */
 export function lockForm(ctx: AppContext): AskForCode {
   return (cover, unlock) => {
-    addStyleSheet(sheetAddress);
     const input = h("input", {
       id: "appLockCode",
       class: "field appLockInput",
@@ -149,7 +147,6 @@ function askNewCode(ctx: AppContext, done: () => void): void {
  * or remove it (both of which ask for the current code first).
  */
 export function buildLockSettings(ctx: AppContext, scope: Scope): HTMLElement {
-  addStyleSheet(sheetAddress);
   const state = h("p", { class: "lockState" });
   const buttons = h("div", { class: "lockButtons" });
   const button = (text: string, run: () => void): HTMLButtonElement => {

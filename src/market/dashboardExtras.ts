@@ -1,10 +1,9 @@
 import type { AppContext } from "../session/context.ts";
-import sheetAddress from "../styles/extras.css?url";
 import type { Scope } from "../ui/scope.ts";
-import { addStyleSheet } from "../ui/styleSheet.ts";
 import type { DashboardSlots } from "./dashboardSlots.ts";
 import { attachPriceAlerts } from "./priceAlerts.ts";
 import { attachWorthLine } from "./worth.ts";
+import "../styles/extras.css";
 
 /**
  * The dashboard's parts that come with the later chunk: the holdings' worth under the balance
@@ -12,7 +11,6 @@ import { attachWorthLine } from "./worth.ts";
  * takes the customer's balance from their session.
  */
 export function attachDashboardExtras(ctx: AppContext, scope: Scope, slots: DashboardSlots): void {
-  addStyleSheet(sheetAddress);
   const worth = attachWorthLine(ctx, scope, slots.worth, slots.balance);
   const alerts = attachPriceAlerts(ctx, scope, slots);
   slots.answers.follow((heard) => {

@@ -13,7 +13,7 @@ import { busyLine } from "../ui/icons.ts";
 import { slide } from "../ui/motion.ts";
 import type { Scope } from "../ui/scope.ts";
 import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
-import { ReportTotals } from "./reportRules.ts";
+import { ReportTotals } from "./reportTotals.ts";
 
 /**
  * The balance summary: the whole statement since 1/1/1390 summed into the gold and money

@@ -3,7 +3,8 @@ import type { Side } from "../common/balance.ts";
 import { groupThousands } from "../common/group.ts";
 import { shortestDecimal, wholePart } from "../common/numbers.ts";
 import { recordFields } from "./records.ts";
-import { ReportTotals, signedBalance } from "./reportRules.ts";
+import { signedBalance } from "./reportRules.ts";
+import { ReportTotals } from "./reportTotals.ts";
 
 /**
  * The balance chart's rules, with no screen: the running balances of a statement, the points

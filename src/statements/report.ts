@@ -16,9 +16,9 @@ import type { Shell } from "../ui/shell.ts";
 import { STATEMENT_FAILED, STATEMENT_NOT_JSON } from "./messages.ts";
 import { recordFields } from "./records.ts";
 import type { LaidOutReport } from "./reportExport.ts";
-// Types only: the module itself is loaded on demand (loadExtras).
-import * as reportExtras from "./reportExtras.ts";
-import { COLUMN_HEADERS, MONTH_NAMES, ReportTotals, rowCells, yearChoices } from "./reportRules.ts";
+import { showReportExtras } from "./reportExtras.ts";
+import { COLUMN_HEADERS, MONTH_NAMES, rowCells, yearChoices } from "./reportRules.ts";
+import { ReportTotals } from "./reportTotals.ts";
 import "../styles/statements.css";
 
 /**
@@ -35,16 +35,6 @@ const HINT_START =
 const HINT_NO_ROWS = "در این بازه گردشی ثبت نشده است. بازه دیگری را انتخاب کنید.";
 /** Rows per row group: each group is laid out only when it comes near the view. */
 const ROWS_PER_GROUP = 100;
-
-type ReportExtras = typeof reportExtras;
-
-/**
- * The save and print buttons and the chart, which come with this screen's chunk (never on the
- * start path); their elements go in once their style sheet applies, never unstyled.
- */
-function loadExtras(): Promise<ReportExtras> {
-  return reportExtras.sheetApplied.then(() => reportExtras);
-}
 
 /** Fills a selector: an empty choice, then one per text, its value the text itself unless given. */
 function fill(
@@ -249,15 +239,7 @@ export function buildReportScreen(ctx: AppContext, scope: Scope): ScreenParts {
     setHint(report.records.length === 0 ? HINT_NO_ROWS : undefined);
     const owner = scope.child();
     shownScope = owner;
-    loadExtras().then(
-      (module) => {
-        if (!owner.isDisposed) module.showReportExtras(extrasHost, report, ctx.bridge, owner);
-      },
-      (error: unknown) => {
-        // The table stands alone; the next answer tries the load again.
-        console.error("the report's buttons and chart could not be loaded", error);
-      },
-    );
+    showReportExtras(extrasHost, report, ctx.bridge, owner);
   }
 
   function getReport(range: ReportRange): void {

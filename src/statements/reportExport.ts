@@ -2,13 +2,8 @@ import type { ReportRange } from "../net/api.ts";
 import type { KeptFile } from "../platform/types.ts";
 import { shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
 import { recordFields } from "./records.ts";
-import {
-  COLUMN_HEADERS,
-  MONTH_NAMES,
-  ReportTotals,
-  rowCells,
-  signedBalance,
-} from "./reportRules.ts";
+import { COLUMN_HEADERS, MONTH_NAMES, rowCells, signedBalance } from "./reportRules.ts";
+import { ReportTotals } from "./reportTotals.ts";
 
 /**
  * A laid-out statement as the customer keeps it: a CSV file that a spreadsheet opens in Persian.

@@ -1,7 +1,6 @@
 import { Download, Printer } from "lucide";
 import type { IconNode } from "lucide";
 import type { PhoneBridge } from "../platform/types.ts";
-import sheetAddress from "../styles/reportExtras.css?url";
 import { showAlert } from "../ui/dialogs.ts";
 import { h } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
@@ -9,6 +8,9 @@ import type { Scope } from "../ui/scope.ts";
 import { buildBalanceChart } from "./reportChart.ts";
 import { rangeTexts, statementFile } from "./reportExport.ts";
 import type { LaidOutReport } from "./reportExport.ts";
+// The statements' sheet first: the print rules below override its rules for the screen.
+import "../styles/statements.css";
+import "../styles/reportExtras.css";
 
 /**
  * What only a laid-out statement needs: the buttons that save and print it, the balance chart,
@@ -23,20 +25,6 @@ export const SAVE_FAILED = "ذخیره فایل انجام نشد. لطفا مج
  * shows the chart.
  */
 export const CHART_MARK = "report-chart";
-
-/**
- * The style sheet, put into the page as this module loads: a link of our own rather than the
- * bundler's loader for style sheets, which would add its weight to the app's start. Resolves
- * once the sheet applies, or once it has failed (the page then keeps its plain look).
- */
-export const sheetApplied: Promise<void> = new Promise((resolve) => {
-  const link = document.createElement("link");
-  link.rel = "stylesheet";
-  link.href = sheetAddress;
-  link.addEventListener("load", () => resolve(), { once: true });
-  link.addEventListener("error", () => resolve(), { once: true });
-  document.head.append(link);
-});
 
 /** The lines that head the printed statement: whose it is and the range it covers. */
 function printHeading(report: LaidOutReport): HTMLElement {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { LINE_LIMIT } from "../common/displayText.ts";
-import { ReportTotals, rewriteSharh, rowCells, yearChoices } from "./reportRules.ts";
+import { rewriteSharh, rowCells, yearChoices } from "./reportRules.ts";
+import { ReportTotals } from "./reportTotals.ts";
 
 // The purchase word with ARABIC LETTER YEH (U+064A) and with ARABIC LETTER FARSI YEH (U+06CC).
 const KHARID_ARABIC = "\u062e\u0631\u064a\u062f";

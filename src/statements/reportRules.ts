@@ -1,13 +1,10 @@
 import { digitsAndPoints, farsiNuToEn } from "../common/digits.ts";
 import { capText } from "../common/displayText.ts";
-import { groupThousands } from "../common/group.ts";
 import { textOf } from "../common/json.ts";
-import { shortestDecimal, toFixedHalfUp } from "../common/numbers.ts";
 import { readAmount } from "../common/parse.ts";
 import { replaceAll } from "../common/replaceAll.ts";
-import { DecimalTotal } from "./sum.ts";
 
-/** The statement report's rules that need no screen: choices, rewrite, cells and totals. */
+/** The statement report's rules that need no screen: choices, rewrite and cells (the totals: reportTotals.ts). */
 
 export const MONTH_NAMES: readonly string[] = [
   "فروردین",
@@ -104,41 +101,4 @@ export function signedBalance(value: unknown): number | undefined {
   const debtor = text.includes("بد") || text.includes("-");
   const magnitude = readAmount(text);
   return debtor ? -magnitude : magnitude;
-}
-
-/** The four column totals of one statement answer, from zero: the report's total row, the balance. */
-export class ReportTotals {
-  readonly goldDebit = new DecimalTotal();
-  readonly goldCredit = new DecimalTotal();
-  readonly moneyDebit = new DecimalTotal();
-  readonly moneyCredit = new DecimalTotal();
-
-  /** Adds a record's four amounts; missing, empty and digit-less ones read as zero and add nothing. */
-  add(record: Record<string, unknown>): void {
-    this.goldDebit.add(readAmount(record["bedehkar_tala"]));
-    this.goldCredit.add(readAmount(record["bestankar_tala"]));
-    this.moneyDebit.add(readAmount(record["bedehkar_mali"]));
-    this.moneyCredit.add(readAmount(record["bestankar_mali"]));
-  }
-
-  /** The total row's twelve cells. */
-  cells(): string[] {
-    const gold = (total: DecimalTotal): string => groupThousands(toFixedHalfUp(total.value(), 3));
-    const money = (total: DecimalTotal): string => groupThousands(shortestDecimal(total.value()));
-    // The label under the date, the totals under their four columns.
-    return [
-      "",
-      "جمع کل",
-      "",
-      "",
-      gold(this.goldDebit),
-      gold(this.goldCredit),
-      "",
-      money(this.moneyDebit),
-      money(this.moneyCredit),
-      "",
-      "",
-      "",
-    ];
-  }
 }
