@@ -132,6 +132,32 @@ test("the logo shows the loaded dashboard from other screens and does nothing on
   );
 });
 
+test("a screen opened from a scrolled one starts at the top, the dashboard too", async ({
+  page,
+  fake,
+  app,
+}) => {
+  await start(app, fake);
+  await app.tick(1);
+  const scrollY = () => page.evaluate(() => window.scrollY);
+  // Taps made in the page itself: Playwright's own taps would scroll their target into view.
+  const tapInPage = (selector: string) =>
+    page.evaluate((s) => document.querySelector<HTMLElement>(s)?.click(), selector);
+  const toBottom = async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(scrollY).toBeGreaterThan(100);
+  };
+  // The trade screen is taller than the phone: it would keep much of the dashboard's scroll.
+  await toBottom();
+  await tapInPage("#home .marketGoBtn.ForooshEmrooz");
+  await expect(page.locator("#market")).toBeVisible();
+  expect(await scrollY()).toBe(0);
+  await toBottom();
+  await tapInPage("#market .logosmall");
+  await expect(page.locator("#home")).toBeVisible();
+  expect(await scrollY()).toBe(0);
+});
+
 test("after many showings each entry is there once and acts once", async ({ page, fake, app }) => {
   await start(app, fake);
   for (let i = 0; i < 4; i++) {

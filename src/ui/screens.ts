@@ -172,6 +172,10 @@ export function openScreen(id: ScreenId, fresh: boolean): void {
   }
   // The main screen left behind is hidden here with the rest.
   for (const other of loaded.values()) other.parts.root.hidden = other !== instance;
+  // The screens share the page's scroll: a screen opened from another that was scrolled down
+  // would open part of the way down. Every opening after the first starts at the top (the first,
+  // at start, is at the top already, and asking would cost the start a layout).
+  if (leaving) window.scrollTo(0, 0);
 
   popIn(instance.parts.root);
   shownId = id;
