@@ -305,19 +305,33 @@ test.describe("date lines", () => {
   });
 });
 
+/**
+ * Refuses every request for `file` (as a dropped connection) until `letThrough` is called;
+ * `requested` lists each ask for it, refused or not.
+ */
+async function refuseUntilLetThrough(
+  page: Page,
+  file: RegExp,
+): Promise<{ requested: string[]; letThrough: () => void }> {
+  const requested: string[] = [];
+  page.on("request", (request) => {
+    if (file.test(request.url())) requested.push(request.url());
+  });
+  let refuse = true;
+  await page.route(file, (route) =>
+    refuse ? route.abort("internetdisconnected") : route.continue(),
+  );
+  return { requested, letThrough: () => (refuse = false) };
+}
+
 test("the later screens' chunk that failed to load is loaded again at the next opening", async ({
   page,
   fake,
   app,
 }) => {
-  const chunk = /\/assets\/laterScreens-[^/?]+\.js(\?retry=\d+)?$/;
-  const requested: string[] = [];
-  page.on("request", (request) => {
-    if (chunk.test(request.url())) requested.push(request.url());
-  });
-  let refuse = true;
-  await page.route(chunk, (route) =>
-    refuse ? route.abort("internetdisconnected") : route.continue(),
+  const { requested, letThrough } = await refuseUntilLetThrough(
+    page,
+    /\/assets\/laterScreens-[^/?]+\.js(\?retry=\d+)?$/,
   );
   fake.answer("archive", "[]");
   const failures: string[] = [];
@@ -340,7 +354,7 @@ test("the later screens' chunk that failed to load is loaded again at the next o
 
   // Back online, the next opening loads it (on an engine that remembers the failed address,
   // under a fresh one).
-  refuse = false;
+  letThrough();
   const before = requested.length;
   // The side panel may be open still or shut by then; shut it and let it come to rest, so the
   // next opening goes through the menu the way a customer's would.
@@ -357,14 +371,9 @@ test("the later screens' style sheet that failed to load is asked for again, and
   fake,
   app,
 }) => {
-  const sheet = /\/assets\/laterScreens-[^/?]+\.css$/;
-  const requested: string[] = [];
-  page.on("request", (request) => {
-    if (sheet.test(request.url())) requested.push(request.url());
-  });
-  let refuse = true;
-  await page.route(sheet, (route) =>
-    refuse ? route.abort("internetdisconnected") : route.continue(),
+  const { requested, letThrough } = await refuseUntilLetThrough(
+    page,
+    /\/assets\/laterScreens-[^/?]+\.css$/,
   );
   fake.answer("archive", "[]");
   const extrasFailed = page.waitForEvent(
@@ -380,7 +389,7 @@ test("the later screens' style sheet that failed to load is asked for again, and
   await expect.poll(() => requested.length).toBeGreaterThan(afterStart);
   await expect(page.locator("#archive")).toHaveCount(0);
 
-  refuse = false;
+  letThrough();
   await page.keyboard.press("Escape");
   await expect(page.locator("#home .menuBtn")).toHaveAttribute("aria-expanded", "false");
   await animationsEnded(page);

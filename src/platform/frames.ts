@@ -32,3 +32,9 @@ export function afterNextFrame(action: () => void): void {
   });
   observer.observe(root);
 }
+
+/** Runs `action` once the page has loaded (now, if it has) and the next frame has been painted. */
+export function afterLoadAndFrame(action: () => void): void {
+  if (document.readyState === "complete") afterNextFrame(action);
+  else window.addEventListener("load", () => afterNextFrame(action), { once: true });
+}

@@ -1,4 +1,4 @@
-import { afterNextFrame } from "./frames.ts";
+import { afterLoadAndFrame } from "./frames.ts";
 
 /**
  * Starts the web build's service worker (sw.js, made by the build), which keeps the app's own
@@ -20,6 +20,5 @@ export function registerServiceWorker(): void {
         // No worker (refused, or no connection to fetch it): the app runs as it would without one.
       });
   };
-  if (document.readyState === "complete") afterNextFrame(register);
-  else window.addEventListener("load", () => afterNextFrame(register), { once: true });
+  afterLoadAndFrame(register);
 }

@@ -1,4 +1,4 @@
-import { afterNextFrame } from "./frames.ts";
+import { afterLoadAndFrame } from "./frames.ts";
 import type { KeptFile, PhoneBridge } from "./types.ts";
 
 /**
@@ -51,8 +51,7 @@ export function webBridge(): PhoneBridge {
   return {
     onDeviceReady(action) {
       // Once the page has loaded and the first screen has been painted.
-      if (document.readyState === "complete") afterNextFrame(action);
-      else window.addEventListener("load", () => afterNextFrame(action), { once: true });
+      afterLoadAndFrame(action);
     },
     enterImmersive() {
       // Browsers allow full screen only after a user gesture: a refusal is expected and harmless.
