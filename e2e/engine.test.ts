@@ -74,7 +74,7 @@ test("every logo is drawn from the one symbol in the page: no logo file is fetch
   expect(pictures).toEqual([]);
 });
 
-test("what the first screen does not need waits until that screen has been painted", async ({
+test("what the first screen does not need, and every request of the start, waits until that screen has been painted", async ({
   page,
   fake,
   app,
@@ -115,10 +115,13 @@ test("what the first screen does not need waits until that screen has been paint
         .asked,
   );
   const find = (pattern: RegExp) => asked.filter((a) => pattern.test(a.url));
-  // The dashboard's extras and the later screens, and the device-ready steps' version check.
+  // The dashboard's extras and the later screens, the device-ready steps' version check, and
+  // the requests of the dashboard's own show logic: the customer's record and the balance.
+  const shown = [...find(/action=UpdateUserInfo/), ...find(/action=report/)];
   expect(find(/laterScreens-[^/]+\.js$/).length).toBeGreaterThan(0);
   expect(find(/getversion/).length).toBeGreaterThan(0);
-  for (const a of [...find(/laterScreens-/), ...find(/getversion/), ...find(/login-/)]) {
+  expect(shown.length).toBe(2);
+  for (const a of [...find(/laterScreens-/), ...find(/getversion/), ...find(/login-/), ...shown]) {
     expect(a, a.url).toMatchObject({ afterFrame: true });
   }
 });

@@ -5,6 +5,7 @@ import { startApp } from "./app/start.ts";
 import { serverApi } from "./net/api.ts";
 import { ServerClient } from "./net/client.ts";
 import { startLoadedOrFallback } from "./platform/fallback.ts";
+import { untilFirstFrame } from "./platform/frames.ts";
 import { cryptoRandom } from "./platform/random.ts";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { memoryStore, webStore } from "./platform/store.ts";
@@ -42,6 +43,8 @@ function start(store: KeyValueStore, bridge: PhoneBridge): void {
   const client = new ServerClient({
     rootpath: settings.rootpath,
     draw: (max) => random.int(1, max),
+    // What the start asks for leaves once its first screen has been painted.
+    holdUntil: untilFirstFrame(),
     sessionToken: () => ctx.sessions.current?.token ?? null,
     // The server ended the session: logged out as for a blocked customer, unless that session
     // has already given way to another (or to none).

@@ -324,6 +324,65 @@ describe("time-outs", () => {
   });
 });
 
+describe("a request held until the start has painted", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  /** A client whose requests wait for `release` while the gate is shut. */
+  function gated(answer: () => Promise<Response>, sent: Sent[]) {
+    let release: () => void = () => undefined;
+    let waiting: Promise<void> | undefined = new Promise<void>((resolve) => (release = resolve));
+    const c = new ServerClient({
+      rootpath: () => "https://gold.test",
+      draw: () => 1,
+      fetch: fakeFetch(answer, sent),
+      holdUntil: () => waiting,
+    });
+    return {
+      c,
+      open: () => {
+        waiting = undefined;
+        release();
+      },
+    };
+  }
+
+  test("leaves once the gate opens, its time-out counted from then; later ones go at once", async () => {
+    const sent: Sent[] = [];
+    const { c, open } = gated(() => new Promise<Response>(() => undefined), sent);
+    const failures: Failure[] = [];
+    c.send(requests.order, {} as never, vi.fn(), (f) => failures.push(f));
+    // Held for longer than its own time-out: it has not left, so it has not timed out.
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(sent).toHaveLength(0);
+    expect(failures).toHaveLength(0);
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(failures).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures.map((f) => f.kind)).toEqual(["timeout"]);
+    c.send(requests.order, {} as never, vi.fn(), vi.fn());
+    expect(sent).toHaveLength(2);
+  });
+
+  test("a request whose owner went while it was held never leaves", async () => {
+    const sent: Sent[] = [];
+    const { c, open } = gated(() => ok("1"), sent);
+    const owner = new Scope();
+    const onAnswer = vi.fn();
+    const onFailure = vi.fn();
+    c.send(requests.archive, { user: 7 }, onAnswer, onFailure, undefined, owner);
+    owner.dispose();
+    open();
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(sent).toHaveLength(0);
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+});
+
 describe("a request sent for an owner", () => {
   /** A fetch whose answer comes when the test says, and which notes its abort. */
   function heldFetch() {

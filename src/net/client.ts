@@ -28,6 +28,11 @@ export interface ClientOptions {
   draw: (max: number) => number;
   fetch?: typeof fetch;
   /**
+   * While it gives a promise, a request waits for it before it leaves, and its time-out starts
+   * when it does: the start holds its requests until its first screen has been painted.
+   */
+  holdUntil?: () => Promise<void> | undefined;
+  /**
    * The session token of the session extension, read at each send; while there is one, every
    * request carries it as its `token` field, after its own fields. Null: no extension fields.
    */
@@ -111,67 +116,82 @@ export class ServerClient {
     /** A failure with no answer at all. */
     const noAnswer = (kind: FailureKind, errorText: string): void =>
       fail({ kind, status: 0, statusText: "", body: null, errorText });
-    const timer = setTimeout(() => {
-      noAnswer("timeout", "timeout");
-      controller.abort();
-    }, def.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    /** The request leaves: its time-out starts and the fetch is made. */
+    const leave = (): void => {
+      // Its owner may have gone while it was held.
+      if (settled) return;
+      timer = setTimeout(() => {
+        noAnswer("timeout", "timeout");
+        controller.abort();
+      }, def.timeoutMs);
 
-    let url: string;
-    try {
-      url = this.url(def, query);
-    } catch {
-      noAnswer("error", "");
-      return;
-    }
-    const headers: Record<string, string> = {
-      "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
-      ...def.headers,
-    };
-    doFetch(url, {
-      method: "POST",
-      headers,
-      body: withExtension(ServerClient.body(def, fields), token, extension),
-      signal: controller.signal,
-      cache: "no-store",
-      credentials: "omit",
-    })
-      .then(async (response) => {
-        const text = await response.text();
-        if (settled) return;
-        const { status, statusText } = response;
-        if (status === 401 && token !== null && this.options.onSessionRefused) {
-          // The session is over: whoever asked is gone with it.
-          settle(() => undefined);
-          this.options.onSessionRefused(token);
-          return;
-        }
-        if (status < 200 || status > 299) {
-          fail({ kind: "error", status, statusText, body: text, errorText: statusText });
-          return;
-        }
-        const markedJson = /\bjson\b/i.test(response.headers.get("Content-Type") ?? "");
-        if (def.answer === "json" || (def.answer === "none" && markedJson)) {
-          let value: unknown;
-          try {
-            value = JSON.parse(text);
-          } catch {
-            fail({ kind: "parsererror", status, statusText, body: text, errorText: "parsererror" });
+      let url: string;
+      try {
+        url = this.url(def, query);
+      } catch {
+        noAnswer("error", "");
+        return;
+      }
+      const headers: Record<string, string> = {
+        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+        ...def.headers,
+      };
+      doFetch(url, {
+        method: "POST",
+        headers,
+        body: withExtension(ServerClient.body(def, fields), token, extension),
+        signal: controller.signal,
+        cache: "no-store",
+        credentials: "omit",
+      })
+        .then(async (response) => {
+          const text = await response.text();
+          if (settled) return;
+          const { status, statusText } = response;
+          if (status === 401 && token !== null && this.options.onSessionRefused) {
+            // The session is over: whoever asked is gone with it.
+            settle(() => undefined);
+            this.options.onSessionRefused(token);
             return;
           }
-          // An answer that is not read is handed over only as what it parsed to (the SMS answer
-          // may announce an extension).
-          settle(() => onAnswer(value));
-          return;
-        }
-        settle(() => onAnswer(def.answer === "text" ? text : undefined));
-      })
-      .catch((error: unknown) => {
-        // A fault inside a continuation must not be mistaken for a failed exchange. The abort
-        // that follows a time-out is no fault: the time-out has already been reported.
-        if (settled) {
-          if (!controller.signal.aborted) console.error(error);
-        } else noAnswer("error", "");
-      });
+          if (status < 200 || status > 299) {
+            fail({ kind: "error", status, statusText, body: text, errorText: statusText });
+            return;
+          }
+          const markedJson = /\bjson\b/i.test(response.headers.get("Content-Type") ?? "");
+          if (def.answer === "json" || (def.answer === "none" && markedJson)) {
+            let value: unknown;
+            try {
+              value = JSON.parse(text);
+            } catch {
+              fail({
+                kind: "parsererror",
+                status,
+                statusText,
+                body: text,
+                errorText: "parsererror",
+              });
+              return;
+            }
+            // An answer that is not read is handed over only as what it parsed to (the SMS answer
+            // may announce an extension).
+            settle(() => onAnswer(value));
+            return;
+          }
+          settle(() => onAnswer(def.answer === "text" ? text : undefined));
+        })
+        .catch((error: unknown) => {
+          // A fault inside a continuation must not be mistaken for a failed exchange. The abort
+          // that follows a time-out is no fault: the time-out has already been reported.
+          if (settled) {
+            if (!controller.signal.aborted) console.error(error);
+          } else noAnswer("error", "");
+        });
+    };
+    const held = this.options.holdUntil?.();
+    if (held) void held.then(leave);
+    else leave();
   }
 }
 

@@ -38,3 +38,17 @@ export function afterLoadAndFrame(action: () => void): void {
   if (document.readyState === "complete") afterNextFrame(action);
   else window.addEventListener("load", () => afterNextFrame(action), { once: true });
 }
+
+/**
+ * Until the first frame after this call has been painted, a promise of that frame; from then on
+ * nothing. The server client holds the start's requests on it (main.ts): setting up an exchange
+ * costs the main thread a little, on a slow phone milliseconds, and none of it shows in the first
+ * frame. Their answers come a frame later; the splash covers the first screen for seconds.
+ */
+export function untilFirstFrame(): () => Promise<void> | undefined {
+  let waiting: Promise<void> | undefined = new Promise((resolve) => afterNextFrame(resolve));
+  void waiting.then(() => {
+    waiting = undefined;
+  });
+  return () => waiting;
+}
