@@ -2,6 +2,8 @@
  * The screens a start does not show, in one chunk loaded once the app is ready: one chunk
  * rather than one a screen, since gzip then finds what they share once.
  */
+// First, so that each screen's own sheet comes after the form parts they share.
+import "./styles/forms.css";
 export { buildProfileScreen } from "./account/profile.ts";
 export { buildTransferScreen } from "./account/transfer.ts";
 export { buildTradeScreen } from "./market/trade.ts";
