@@ -94,6 +94,8 @@ export class ServerClient {
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     let settled = false;
+    /** The time-out, set when the request leaves. */
+    let timer: ReturnType<typeof setTimeout> | undefined;
     liveCounts.pendingRequests++;
     const settle = (run: () => void): void => {
       if (settled) return;
@@ -116,7 +118,6 @@ export class ServerClient {
     /** A failure with no answer at all. */
     const noAnswer = (kind: FailureKind, errorText: string): void =>
       fail({ kind, status: 0, statusText: "", body: null, errorText });
-    let timer: ReturnType<typeof setTimeout> | undefined;
     /** The request leaves: its time-out starts and the fetch is made. */
     const leave = (): void => {
       // Its owner may have gone while it was held.
