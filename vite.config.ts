@@ -38,7 +38,7 @@ function compressPass(): Plugin {
 }
 
 /**
- * The engine check (public/engine-check.js, a classic script run before the app's module),
+ * The engine check (public/engine-check.js, a classic script run as soon as it has loaded),
  * minified in the build as the app's own scripts are. It must still parse on the old engines it
  * is written for, so the minifier keeps to ES5. The file in public/ keeps its comments, and is
  * what the development server serves; the build's copy of it is replaced.
