@@ -2,7 +2,7 @@
  * `npm run bench`: measures every budget in one run and prints a table of figures, each with the
  * ratio it is judged by; exits with 1 when a budget is missed. See bench/README.md.
  *
- *   npm run bench                      everything, 7 runs of each timing
+ *   npm run bench                      everything, 7 runs of each timing (21 of the start)
  *   npm run bench -- --runs=11         more runs per timing
  *   npm run bench -- --only=size,day   some of: size, start, archive, report, chart, balance,
  *                                      hostile, day, server, memory (size alone takes seconds;
@@ -128,11 +128,20 @@ async function sizePart(): Promise<void> {
   );
 }
 
+/**
+ * The start line takes three times the runs of the other timings. Its two figures are short (a
+ * blank page loads in 15 to 20 ms) and each load moves by a few milliseconds, so medians of 7
+ * put the same build at 3.2 × in one full run and 3.7 × in another; a start and a blank load
+ * cost about half a second together.
+ */
+const START_RUNS_PER_RUN = 3;
+
 async function startPart(bench: Bench): Promise<void> {
+  const startRuns = runs * START_RUNS_PER_RUN;
   log(
-    `\n== Start: navigation to the first frame after app-ready, against a blank page's load (${runs} runs each)`,
+    `\n== Start: navigation to the first frame after app-ready, against a blank page's load (${startRuns} runs each)`,
   );
-  const s = await measureStart(bench, runs);
+  const s = await measureStart(bench, startRuns);
   log(`  first frame: ${s.frame.map(ms).join(", ")}`);
   log(`  app-ready:   ${s.ready.map(ms).join(", ")}`);
   log(`  blank load:  ${s.blank.map(ms).join(", ")}`);
