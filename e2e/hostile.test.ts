@@ -1051,6 +1051,13 @@ test(`a seeded fuzz run (seed ${SEED}) of ${FUZZ_ANSWERS} answers: nothing break
   await app.advance(reportHung ? TIMEOUT.get("report")! + 1 : 31_000);
   await dismiss(page);
   await toDashboard(ctx, true);
+  // The fuzz may have stored an odd record that still names the customer (a name of 5, say): the
+  // user card shows the record as it was at the dashboard's showing, so once the heartbeat's
+  // refresh has stored the good record again, the dashboard is shown anew.
+  await app.tick(6);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("userinfo"))).toBe(RECORD);
+  await openFromMenu(ctx, "archive", "archive");
+  await toDashboard(ctx);
   await proveDashboard(ctx);
   await openFromMenu(ctx, "archive", "archive");
   await expect(page.locator("#archiveList .archiveRow.trade")).toHaveCount(1);
