@@ -8,6 +8,7 @@ import { checkRootpath } from "./src/app/rootpath.ts";
 import { contentSecurityPolicy } from "./src/app/csp.ts";
 import { LOGO_SYMBOL } from "./src/ui/logo.ts";
 import { isProtocolPath, protocolPathPatterns } from "./src/app/offlineCache.ts";
+import { thirdPartyNotices } from "./scripts/notices.ts";
 
 /**
  * A second, compress-only pass of terser over the minified chunks. The two minifiers find
@@ -162,6 +163,33 @@ function preloadFonts(): Plugin {
 }
 
 /**
+ * `licenses.txt` beside the page: the notices of every package whose code the build's chunks hold
+ * (scripts/notices.ts; a package without a licence file fails the build), and the fonts' licence.
+ * The minified chunks keep no comments, and these licences ask that their notices go with every
+ * copy: the web build's server and the Android app both carry the file.
+ */
+function licenceNotices(): Plugin {
+  return {
+    name: "niura-licence-notices",
+    apply: "build",
+    generateBundle(_, bundle) {
+      const moduleIds = Object.values(bundle).flatMap((item) =>
+        item.type === "chunk" ? item.moduleIds : [],
+      );
+      const fonts = readFileSync(
+        fileURLToPath(new URL("./src/assets/fonts/OFL.txt", import.meta.url)),
+        "utf8",
+      );
+      this.emitFile({
+        type: "asset",
+        fileName: "licenses.txt",
+        source: thirdPartyNotices(moduleIds, [{ title: "Vazirmatn (the fonts)", text: fonts }]),
+      });
+    },
+  };
+}
+
+/**
  * The logo, written into the page from src/assets/logo.svg. The page's icon is a data address of
  * the file (the splash's picture and the browser's icon would otherwise be two fetches of one
  * file, and the manifest's PNG a third). Every logo the page shows (the splash's, each screen's
@@ -209,6 +237,7 @@ export default defineConfig(({ mode }) => {
       ownPreloadHelper(),
       compressPass(),
       minifyEngineCheck(),
+      licenceNotices(),
       preloadFonts(),
       inlineLogo(),
       offlineWorker(mode),

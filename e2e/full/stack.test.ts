@@ -26,6 +26,23 @@ test("the app shows four live prices from the reference server", async ({ page, 
   }).toPass({ timeout: 15_000 });
 });
 
+test("the server hands out the notices of the packages and fonts the app ships", async ({
+  page,
+  stack,
+}) => {
+  const answer = await page.request.get(`${stack.url}/licenses.txt`);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()["content-type"]).toMatch(/^text\/plain/);
+  const text = await answer.text();
+  for (const name of ["dompurify", "jalaali-js", "lucide"]) {
+    expect(text).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+\\nLicence: `, "m"));
+  }
+  expect(text).toContain("Vazirmatn (the fonts)");
+  expect(text).toContain("SIL OPEN FONT LICENSE Version 1.1");
+  // Only what the chunks hold: the build's own tools ship nothing.
+  expect(text).not.toMatch(/^(?:vite|rolldown|terser) /m);
+});
+
 test("a customer logs in with a demo number and sees the user card", async ({ page, stack }) => {
   await stack.login(page, CUSTOMER);
   await expect(page.locator("#userCardName")).not.toHaveText("");
