@@ -121,7 +121,7 @@ test("what the first screen does not need, and every request of the start, waits
   expect(find(/laterScreens-[^/]+\.js$/).length).toBeGreaterThan(0);
   expect(find(/getversion/).length).toBeGreaterThan(0);
   expect(shown.length).toBe(2);
-  for (const a of [...find(/laterScreens-/), ...find(/getversion/), ...find(/login-/), ...shown]) {
+  for (const a of [...find(/laterScreens-/), ...find(/getversion/), ...shown]) {
     expect(a, a.url).toMatchObject({ afterFrame: true });
   }
 });

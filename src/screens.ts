@@ -10,7 +10,7 @@ import { showConfirm } from "./ui/dialogs.ts";
 import { setMenuEntries } from "./ui/menu.ts";
 import type { MenuEntry } from "./ui/menu.ts";
 import { openScreen, registerLazyScreen, registerScreen } from "./ui/screens.ts";
-import type { ScreenId, ScreenParts } from "./ui/screens.ts";
+import type { ScreenId, ScreenOptions, ScreenParts } from "./ui/screens.ts";
 import type { Scope } from "./ui/scope.ts";
 import type * as LaterScreenModule from "./laterScreens.ts";
 
@@ -72,10 +72,11 @@ function menuEntries(ctx: AppContext): MenuEntry[] {
 
 /**
  * Every screen definition of the app, each built with the run's context, and the side menu. The
- * dashboard is what a start shows; the login screen is a small chunk of its own, loaded at once
- * when it is the one to show (and otherwise with the rest); every other screen is in one chunk
- * loaded in the background once the app is ready (or when one of them is first opened, if that
- * comes first).
+ * dashboard is what a start shows; every other screen, the login screen among them, is in one
+ * chunk loaded in the background once the app is ready, or at once when one of them is the
+ * first to show (the login screen for a new customer, as the lock form for a locked app). The
+ * splash covers those first seconds: on a connection of 400 kbit/s the login screen is built
+ * before it lifts.
  */
 export function registerScreens(ctx: AppContext): void {
   registerScreen(
@@ -95,20 +96,20 @@ export function registerScreens(ctx: AppContext): void {
     },
     { main: true, backLeavesApp: true },
   );
-  const loginScreen = chunkLoader(() => import("./account/login.ts"));
-  registerLazyScreen(
-    "login",
-    async () => {
-      const { buildLoginScreen } = await loginScreen();
-      return (scope) => buildLoginScreen(ctx, ctx.sessions.scopeFor(scope));
-    },
-    { backLeavesApp: true },
-  );
-  const lazy = (id: ScreenId, pick: (chunk: LaterScreens) => LaterScreenBuilder): void =>
-    registerLazyScreen(id, async () => {
-      const build = pick(await laterScreens());
-      return (scope) => build(ctx, ctx.sessions.scopeFor(scope));
-    });
+  const lazy = (
+    id: ScreenId,
+    pick: (chunk: LaterScreens) => LaterScreenBuilder,
+    options?: ScreenOptions,
+  ): void =>
+    registerLazyScreen(
+      id,
+      async () => {
+        const build = pick(await laterScreens());
+        return (scope) => build(ctx, ctx.sessions.scopeFor(scope));
+      },
+      options,
+    );
+  lazy("login", (chunk) => chunk.buildLoginScreen, { backLeavesApp: true });
   lazy("market", (chunk) => chunk.buildTradeScreen);
   lazy("archive", (chunk) => chunk.buildArchiveScreen);
   lazy("report", (chunk) => chunk.buildReportScreen);
