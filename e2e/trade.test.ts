@@ -390,7 +390,13 @@ test.describe("submit", () => {
     fake.answer("UpdateUserInfo", { status: 500 });
     await app.tick(6);
     await expect(app.dialog()).toBeVisible();
+    // The server is well again when the order is answered: the screen's reload after the answer
+    // refreshes the record too, and a failure of that refresh would show its own alert in turn.
+    fake.answer("UpdateUserInfo", userRecord());
     await fake.release("order", "1");
+    await expectOnlyMessage(app, page, MSG.registered);
+    // Still so once every answer has been taken in.
+    await app.settled();
     await expectOnlyMessage(app, page, MSG.registered);
     await expect(page.locator("#submitOrder")).toBeEnabled();
   });
