@@ -8,7 +8,7 @@ import { checkRootpath } from "./src/app/rootpath.ts";
 import { contentSecurityPolicy } from "./src/app/csp.ts";
 import { LOGO_SYMBOL } from "./src/ui/logo.ts";
 import { isProtocolPath, protocolPathPatterns } from "./src/app/offlineCache.ts";
-import { thirdPartyNotices } from "./scripts/notices.ts";
+import { androidNativePackages, thirdPartyNotices } from "./scripts/notices.ts";
 
 /**
  * A second, compress-only pass of terser over the minified chunks. The two minifiers find
@@ -166,9 +166,10 @@ function preloadFonts(): Plugin {
  * `licenses.txt` beside the page: the notices of every package whose code the build's chunks hold
  * (scripts/notices.ts; a package without a licence file fails the build), and the fonts' licence.
  * The minified chunks keep no comments, and these licences ask that their notices go with every
- * copy: the web build's server and the Android app both carry the file.
+ * copy: the web build's server and the Android app both carry the file. The Android build's file
+ * also names the packages whose native code the app holds (Capacitor's bridge and plugins).
  */
-function licenceNotices(): Plugin {
+function licenceNotices(mode: string): Plugin {
   return {
     name: "niura-licence-notices",
     apply: "build",
@@ -180,10 +181,20 @@ function licenceNotices(): Plugin {
         fileURLToPath(new URL("./src/assets/fonts/OFL.txt", import.meta.url)),
         "utf8",
       );
+      // The Android app also carries the native code of Capacitor's bridge and of every plugin
+      // among the dependencies, whether or not the chunks call it.
+      const native =
+        mode === "android"
+          ? androidNativePackages(fileURLToPath(new URL(".", import.meta.url)))
+          : [];
       this.emitFile({
         type: "asset",
         fileName: "licenses.txt",
-        source: thirdPartyNotices(moduleIds, [{ title: "Vazirmatn (the fonts)", text: fonts }]),
+        source: thirdPartyNotices(
+          moduleIds,
+          [{ title: "Vazirmatn (the fonts)", text: fonts }],
+          native,
+        ),
       });
     },
   };
@@ -237,7 +248,7 @@ export default defineConfig(({ mode }) => {
       ownPreloadHelper(),
       compressPass(),
       minifyEngineCheck(),
-      licenceNotices(),
+      licenceNotices(mode),
       preloadFonts(),
       inlineLogo(),
       offlineWorker(mode),

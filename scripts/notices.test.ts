@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { packageFolder, thirdPartyNotices } from "./notices.ts";
+import { androidNativePackages, packageFolder, thirdPartyNotices } from "./notices.ts";
 
 describe("packageFolder", () => {
   it.each([
@@ -93,11 +93,56 @@ describe("thirdPartyNotices", () => {
     ]);
   });
 
+  it("names a package shipped outside the chunks once, beside the same package's modules", () => {
+    const bridge = packageWith("@capacitor/android", {
+      "package.json": JSON.stringify({ name: "@capacitor/android", version: "7.6.10" }),
+      LICENSE: "MIT text",
+    });
+    const core = packageWith("@capacitor/core", {
+      "package.json": JSON.stringify({ name: "@capacitor/core", version: "7.6.11" }),
+      LICENSE: "MIT text",
+    });
+    const text = thirdPartyNotices([`${core}/dist/index.js`], [], [bridge, core]);
+    expect(text.match(/^@capacitor\/\S+ \S+$/gm)).toEqual([
+      "@capacitor/android 7.6.10",
+      "@capacitor/core 7.6.11",
+    ]);
+  });
+
   it("fails for a shipped package that carries no licence file", () => {
     const bare = packageWith("bare", {
       "package.json": JSON.stringify({ name: "bare", version: "0.1.0", license: "MIT" }),
       "README.md": "no licence here",
     });
     expect(() => thirdPartyNotices([`${bare}/dist/index.js`])).toThrow(/^bare .*no licence file/);
+  });
+});
+
+describe("androidNativePackages", () => {
+  let root = "";
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it("lists the bridge and every dependency with an Android part, not the rest", () => {
+    root = mkdtempSync(join(tmpdir(), "niura-native-"));
+    const manifest = (name: string, body: object): void => {
+      mkdirSync(join(root, "node_modules", name), { recursive: true });
+      writeFileSync(join(root, "node_modules", name, "package.json"), JSON.stringify(body));
+    };
+    writeFileSync(
+      join(root, "package.json"),
+      JSON.stringify({
+        dependencies: { "web-only": "1", "@x/share": "1", "not-installed": "1", "@x/app": "1" },
+        devDependencies: { "@x/tool": "1" },
+      }),
+    );
+    manifest("@x/app", { capacitor: { ios: { src: "ios" }, android: { src: "android" } } });
+    manifest("@x/share", { capacitor: { android: { src: "android" } } });
+    manifest("@x/tool", { capacitor: { android: { src: "android" } } });
+    manifest("web-only", { name: "web-only" });
+    expect(androidNativePackages(root)).toEqual([
+      join(root, "node_modules", "@capacitor", "android"),
+      join(root, "node_modules", "@x/app"),
+      join(root, "node_modules", "@x/share"),
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 /**
@@ -69,13 +69,15 @@ export interface OtherNotice {
 
 /**
  * The notices of a build whose chunks hold `moduleIds`: one section a package (each once, by
- * name), then `others` as given.
+ * name), with the packages in `alsoShipped` (folders of packages whose code reaches the build
+ * otherwise, such as the Android shell's native bridge), then `others` as given.
  */
 export function thirdPartyNotices(
   moduleIds: Iterable<string>,
   others: readonly OtherNotice[] = [],
+  alsoShipped: readonly string[] = [],
 ): string {
-  const folders = new Set<string>();
+  const folders = new Set<string>(alsoShipped.map((folder) => folder.replace(/\\/g, "/")));
   for (const id of moduleIds) {
     const folder = packageFolder(id);
     if (folder !== undefined) folders.add(folder);
@@ -89,4 +91,26 @@ export function thirdPartyNotices(
     "Niura ships the following software and fonts of others, under the licences given here.\n\n" +
     sections.map((section) => `${RULE}\n${section}\n`).join("\n")
   );
+}
+
+interface NativeManifest {
+  dependencies?: Record<string, string>;
+  capacitor?: { android?: unknown };
+}
+
+/**
+ * The packages whose native code the Android project compiles into the app, as Capacitor's sync
+ * finds them: its bridge (`@capacitor/android`) and every dependency of the app that declares an
+ * Android part. `root` is the app's folder, with its package.json and node_modules.
+ */
+export function androidNativePackages(root: string): string[] {
+  const app = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as NativeManifest;
+  const folders = [join(root, "node_modules", "@capacitor", "android")];
+  for (const name of Object.keys(app.dependencies ?? {}).sort()) {
+    const manifestFile = join(root, "node_modules", name, "package.json");
+    if (!existsSync(manifestFile)) continue;
+    const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as NativeManifest;
+    if (manifest.capacitor?.android !== undefined) folders.push(join(root, "node_modules", name));
+  }
+  return folders;
 }
