@@ -8,6 +8,44 @@ export interface Verdict {
   /** The number the budget is judged by, as read. */
   judgedBy: string;
   pass: boolean;
+  /**
+   * How much of its budget the figure takes, where the budget leaves room to spare: the figure
+   * over a ceiling, or a floor over the figure (1 is the budget itself). None for a budget without
+   * room, such as "flat".
+   */
+  used?: number;
+}
+
+/**
+ * A budget met with less than this share of it to spare is a fault to mend, not a pass: these
+ * machines are shared, and a run under load moves every figure by as much.
+ */
+export const MARGIN = 0.1;
+
+/** What the table says of a verdict: met with room, met by less than the margin, or missed. */
+export type Result = "pass" | "near" | "FAIL";
+
+export function result(v: Verdict): Result {
+  if (!v.pass) return "FAIL";
+  return v.used !== undefined && v.used > 1 - MARGIN ? "near" : "pass";
+}
+
+const RESULT_TEXT: Record<Result, string> = {
+  pass: "pass",
+  near: `met, by less than ${MARGIN * 100} %: a fault`,
+  FAIL: "FAIL",
+};
+
+/** The line under the table. */
+export function summary(verdicts: readonly Verdict[]): string {
+  const missed = verdicts.filter((v) => result(v) === "FAIL").length;
+  const near = verdicts.filter((v) => result(v) === "near").length;
+  const met = missed === 0 ? "Every budget met" : `${missed} budget(s) missed`;
+  const tight =
+    near === 0
+      ? ""
+      : `; ${near} met by less than ${MARGIN * 100} % of the budget, a fault to mend, not a pass`;
+  return `${met}${tight}.`;
 }
 
 export const KB = 1000;
@@ -20,7 +58,7 @@ export const times = (ratio: number): string => `${ratio.toFixed(2)} ×`;
 const HEADERS = ["What", "Figure", "Budget", "Judged by", "Result"];
 
 function cells(v: Verdict): string[] {
-  return [v.what, v.figure, v.budget, v.judgedBy, v.pass ? "pass" : "FAIL"];
+  return [v.what, v.figure, v.budget, v.judgedBy, RESULT_TEXT[result(v)]];
 }
 
 /** A plain-text table for the terminal. */
@@ -28,7 +66,10 @@ export function textTable(verdicts: readonly Verdict[]): string {
   const rows = [HEADERS, ...verdicts.map(cells)];
   const widths = HEADERS.map((_, i) => Math.max(...rows.map((r) => [...(r[i] ?? "")].length)));
   const line = (r: string[]): string =>
-    r.map((c, i) => c + " ".repeat((widths[i] ?? 0) - [...c].length)).join("  ");
+    r
+      .map((c, i) => c + " ".repeat((widths[i] ?? 0) - [...c].length))
+      .join("  ")
+      .trimEnd();
   const rule = widths.map((w) => "-".repeat(w)).join("  ");
   return [line(HEADERS), rule, ...verdicts.map((v) => line(cells(v)))].join("\n");
 }
@@ -56,5 +97,6 @@ export function scaleVerdict(
     budget: `t(${count(large.n)}) ≤ ${limit} × t(${count(small.n)})`,
     judgedBy: times(ratio),
     pass: ratio <= limit,
+    used: ratio / limit,
   };
 }

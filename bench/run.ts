@@ -16,7 +16,17 @@ import type { Bench } from "./harness.ts";
 import { CYCLE_TICKS, DAY_TICKS, measureDay } from "./heartbeat.ts";
 import { measureHostile } from "./hostile.ts";
 import { archiveCase, balanceCase, chartCase, measureScale, reportCase } from "./lists.ts";
-import { KB, MB, kb, markdownTable, mb, scaleVerdict, textTable, times } from "./report.ts";
+import {
+  KB,
+  MB,
+  kb,
+  markdownTable,
+  mb,
+  scaleVerdict,
+  summary,
+  textTable,
+  times,
+} from "./report.ts";
 import type { Verdict } from "./report.ts";
 import { memoryPart, serverPart } from "./server.ts";
 import { measureBundle } from "./size.ts";
@@ -117,6 +127,7 @@ async function sizePart(): Promise<void> {
       budget: `≤ 30 KB (${bytes(START_BUDGET)})`,
       judgedBy: kb(figures.startGzipBytes),
       pass: figures.startGzipBytes <= START_BUDGET,
+      used: figures.startGzipBytes / START_BUDGET,
     },
     {
       what: "JS + CSS shipped, gzipped",
@@ -124,6 +135,7 @@ async function sizePart(): Promise<void> {
       budget: `≤ 68 KB (${bytes(TOTAL_BUDGET)})`,
       judgedBy: kb(figures.gzipBytes),
       pass: figures.gzipBytes <= TOTAL_BUDGET,
+      used: figures.gzipBytes / TOTAL_BUDGET,
     },
   );
 }
@@ -155,6 +167,7 @@ async function startPart(bench: Bench): Promise<void> {
     budget: "≤ 4 × a blank page's load",
     judgedBy: times(frame / blank),
     pass: frame / blank <= 4,
+    used: frame / blank / 4,
   });
 }
 
@@ -202,6 +215,7 @@ async function hostilePart(bench: Bench): Promise<void> {
     budget: "≤ 3 × a normal answer of the same screen",
     judgedBy: times(worst.ratio),
     pass: worst.ratio <= 3,
+    used: worst.ratio / 3,
   });
 }
 
@@ -242,6 +256,7 @@ async function dayPart(bench: Bench): Promise<void> {
       budget: "growth ≤ 2 MB",
       judgedBy: `${day.end.heapBytes >= day.first.heapBytes ? "+" : ""}${mb(day.end.heapBytes - day.first.heapBytes)}`,
       pass: allAnswered && day.end.heapBytes - day.first.heapBytes <= 2 * MB,
+      used: (day.end.heapBytes - day.first.heapBytes) / (2 * MB),
     },
   );
 }
@@ -281,8 +296,8 @@ async function main(): Promise<number> {
   log(`\n${machine(chromium)}; ${((Date.now() - started) / 1000).toFixed(0)} s in all\n`);
   log(textTable(verdicts));
   if (markdown) log(`\n${markdownTable(verdicts)}`);
+  log(`\n${summary(verdicts)}`);
   const missed = verdicts.filter((v) => !v.pass);
-  log(missed.length === 0 ? "\nEvery budget met." : `\n${missed.length} budget(s) missed.`);
   return missed.length === 0 ? 0 : 1;
 }
 

@@ -377,6 +377,7 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
         budget: `≤ ${QUOTE_P99_BUDGET_MS} ms`,
         judgedBy: fmt(loaded.p99),
         pass: within && statementFailures === 0,
+        used: loaded.p99 / QUOTE_P99_BUDGET_MS,
       },
       {
         what: `Server: quote poll p99, first second of a cold server, ${COLD_REPORT_CLIENTS} clients pulling statements`,
@@ -384,6 +385,7 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
         budget: `≤ ${QUOTE_P99_BUDGET_MS} ms`,
         judgedBy: fmt(cold.first.p99),
         pass: cold.first.p99 <= QUOTE_P99_BUDGET_MS && cold.five.failed === 0,
+        used: cold.first.p99 / QUOTE_P99_BUDGET_MS,
       },
       {
         what: `Server: mixed requests, NIURA_PROCESSES=auto (${auto})`,
@@ -391,6 +393,7 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
         budget: `≥ ${MIXED_BUDGET_PER_SECOND.toLocaleString("en-US")}/s`,
         judgedBy: `${many.mixed.perSecond.toFixed(0)}/s`,
         pass: many.mixed.perSecond >= MIXED_BUDGET_PER_SECOND && many.mixed.failed === 0,
+        used: MIXED_BUDGET_PER_SECOND / many.mixed.perSecond,
       },
       {
         what: `Server: orders, 200 clients, NIURA_PROCESSES=auto (${auto})`,
@@ -401,6 +404,10 @@ export async function serverPart(log: (text: string) => void): Promise<Verdict[]
           many.orders.perSecond >= ORDERS_BUDGET_PER_SECOND &&
           many.orders.p99 <= ORDER_P99_BUDGET_MS &&
           many.orders.failed === 0,
+        used: Math.max(
+          ORDERS_BUDGET_PER_SECOND / many.orders.perSecond,
+          many.orders.p99 / ORDER_P99_BUDGET_MS,
+        ),
       },
     ];
   } finally {
@@ -468,6 +475,7 @@ export async function memoryPart(log: (text: string) => void): Promise<Verdict[]
         budget: `≤ ${MEMORY_RATIO_BUDGET} × the start`,
         judgedBy: `${ratio.toFixed(2)} ×`,
         pass: ratio <= MEMORY_RATIO_BUDGET && failed === 0,
+        used: ratio / MEMORY_RATIO_BUDGET,
       },
     ];
   } finally {
