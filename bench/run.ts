@@ -141,12 +141,13 @@ async function sizePart(): Promise<void> {
 }
 
 /**
- * The start line takes three times the runs of the other timings. Its two figures are short (a
- * blank page loads in 15 to 20 ms) and each load moves by a few milliseconds, so medians of 7
- * put the same build at 3.2 × in one full run and 3.7 × in another; a start and a blank load
- * cost about half a second together.
+ * The start line takes nine times the runs of the other timings. Its two figures are short (a
+ * blank page loads in 15 to 20 ms) and each load moves by a few milliseconds: five runs of the
+ * line in a row on one build, medians of 21, read 3.35, 3.51, 3.56, 3.72 and 3.79 ×, three runs
+ * with medians of 63 read 3.46, 3.54 and 3.54 ×. A start and a blank load cost about half a
+ * second together.
  */
-const START_RUNS_PER_RUN = 3;
+const START_RUNS_PER_RUN = 9;
 
 async function startPart(bench: Bench): Promise<void> {
   const startRuns = runs * START_RUNS_PER_RUN;
