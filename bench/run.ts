@@ -2,7 +2,7 @@
  * `npm run bench`: measures every budget in one run and prints a table of figures, each with the
  * ratio it is judged by; exits with 1 when a budget is missed. See bench/README.md.
  *
- *   npm run bench                      everything, 7 runs of each timing (21 of the start)
+ *   npm run bench                      everything, 7 runs of each timing (63 of the start)
  *   npm run bench -- --runs=11         more runs per timing
  *   npm run bench -- --only=size,day   some of: size, start, archive, report, chart, balance,
  *                                      hostile, day, server, memory (size alone takes seconds;
